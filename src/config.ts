@@ -1,0 +1,49 @@
+/**
+ * Build-time settings. Every address defaults to the page's own origin, so the client
+ * served by the demo backend needs none of them.
+ */
+function env(name: string): string | undefined {
+  const value = (import.meta.env as Record<string, string | undefined> | undefined)?.[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
+}
+
+export interface ClientConfig {
+  /** prefix of every backend path, without a trailing slash; "" is the page's own origin */
+  baseUrl: string;
+  /** the realtime (SockJS raw WebSocket) endpoint, a full ws:// or wss:// address */
+  realtimeUrl: string;
+  /** location of the images named by cFileUrl, ending with "/" */
+  imageBaseUrl: string;
+  /** address of the maker's site pages (agreement, privacy, mall, selection) */
+  siteUrl: string;
+  /** web page of the online mall */
+  mallUrl: string;
+  /** web page of the online product selection */
+  onlineSelectionUrl: string;
+  /** time-out of requests, socket connects, uploads and downloads, in milliseconds */
+  timeoutMs: number;
+}
+
+function defaultRealtimeUrl(): string {
+  const base = env('VITE_BASE_URL') ?? origin();
+  return `${base.replace(/^http/, 'ws')}/realtime/websocket`;
+}
+
+export const config: ClientConfig = {
+  baseUrl: env('VITE_BASE_URL') ?? '',
+  realtimeUrl: env('VITE_REALTIME_URL') ?? defaultRealtimeUrl(),
+  imageBaseUrl: env('VITE_IMAGE_BASE_URL') ?? '/images/',
+  siteUrl: env('VITE_SITE_URL') ?? '/site',
+  mallUrl: env('VITE_MALL_URL') ?? '/site/mall.html',
+  onlineSelectionUrl: env('VITE_ONLINE_SELECTION_URL') ?? '/site/online-selection.html',
+  timeoutMs: 60000,
+};
+
+/** replaces settings at run time (tests point the client at a demo backend on a free port) */
+export function configure(overrides: Partial<ClientConfig>): void {
+  Object.assign(config, overrides);
+}

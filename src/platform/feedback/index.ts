@@ -1,0 +1,43 @@
+export interface ToastOptions {
+  message: string;
+  /** milliseconds; @default 1500 */
+  duration?: number;
+  /** @default 'middle' */
+  position?: 'top' | 'middle' | 'bottom';
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  /** show an editable text field */
+  editable?: boolean;
+  placeholderText?: string;
+  /** @default true */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  /** the text of the editable field, when there is one */
+  content?: string;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  itemList: string[];
+}
+
+export interface FeedbackPort {
+  /** a toast without icon */
+  showToast(options: ToastOptions): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  /** the one app-wide busy indicator; showing it while it is up replaces it */
+  showLoading(options: { title: string; mask?: boolean }): void;
+  /** any hide takes the busy indicator down, whoever showed it */
+  hideLoading(): void;
+  /** resolves with the chosen index, or -1 when the sheet is closed without a choice */
+  showActionSheet(options: ActionSheetOptions): Promise<number>;
+}

@@ -1,0 +1,81 @@
+import { TransportError, type DownloadResult, type HttpPort, type HttpRequest, type HttpResponse } from './index';
+
+/** query text of a record: lists repeat their key, null and undefined are left out */
+export function encodeQuery(query: Record<string, unknown> | undefined): string {
+  if (!query) return '';
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    const values = Array.isArray(value) ? value : [value];
+    for (const v of values) {
+      if (v === undefined || v === null) continue;
+      const text = typeof v === 'object' ? JSON.stringify(v) : String(v);
+      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+    }
+  }
+  return pairs.join('&');
+}
+
+function withQuery(url: string, query: Record<string, unknown> | undefined): string {
+  const text = encodeQuery(query);
+  if (!text) return url;
+  return url + (url.includes('?') ? (url.endsWith('?') || url.endsWith('&') ? '' : '&') : '?') + text;
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } catch (err) {
+    if (controller.signal.aborted) throw new TransportError('timeout', `request timed out after ${timeoutMs} ms`);
+    throw new TransportError('network', err instanceof Error ? err.message : String(err));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** HTTP over the Fetch API (browsers, and Node for tests). */
+export function createFetchHttp(): HttpPort {
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const timeoutMs = req.timeoutMs ?? 60000;
+      const headers: Record<string, string> = { ...(req.headers ?? {}) };
+      let body: BodyInit | undefined;
+      let url = req.url;
+      if (req.method === 'GET') {
+        url = withQuery(url, req.query);
+      } else if (req.bytes) {
+        body = req.bytes as unknown as BodyInit;
+      } else if (req.body !== undefined) {
+        body = JSON.stringify(req.body);
+        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json';
+      }
+      const res = await send(url, { method: req.method, headers, body }, timeoutMs);
+      let text: string;
+      try {
+        text = await res.text();
+      } catch (err) {
+        throw new TransportError('network', err instanceof Error ? err.message : String(err));
+      }
+      const out: Record<string, string> = {};
+      res.headers.forEach((v, k) => (out[k] = v));
+      return { status: res.status, headers: out, data: parseBody(text), text };
+    },
+    async download(url, options): Promise<DownloadResult> {
+      const res = await send(url, { headers: options?.headers }, options?.timeoutMs ?? 60000);
+      const blob = await res.blob();
+      const contentType = res.headers.get('content-type') ?? '';
+      const tempFilePath = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : url;
+      return { status: res.status, tempFilePath, contentType };
+    },
+  };
+}
