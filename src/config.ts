@@ -14,7 +14,8 @@ function origin(): string {
 export interface ClientConfig {
   /** prefix of every backend path, without a trailing slash; "" is the page's own origin */
   baseUrl: string;
-  /** the realtime (SockJS raw WebSocket) endpoint, a full ws:// or wss:// address */
+  /** base of the realtime SockJS endpoint, a full ws:// or wss:// address; the socket opens
+   *  `<realtimeUrl>/<server>/<session>/websocket` */
   realtimeUrl: string;
   /** location of the images named by cFileUrl, ending with "/" */
   imageBaseUrl: string;
@@ -30,7 +31,7 @@ export interface ClientConfig {
 
 function defaultRealtimeUrl(): string {
   const base = env('VITE_BASE_URL') ?? origin();
-  return `${base.replace(/^http/, 'ws')}/realtime/websocket`;
+  return `${base.replace(/^http/, 'ws')}/realtime`;
 }
 
 export const config: ClientConfig = {
