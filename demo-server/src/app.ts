@@ -1,0 +1,95 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { authenticatePlugin } from './auth/authenticate';
+import { authRoutes } from './auth/routes';
+import { openDb, type Db } from './db';
+import { deviceRoutes } from './devices/routes';
+import { failBody } from './envelope';
+import { faultInjection } from './faults';
+import { fileRoutes } from './files/routes';
+import { ObjectStore } from './files/store';
+import { RealtimeServer } from './realtime/server';
+import { applySchema } from './schema';
+import { seedDemo } from './seed';
+import { loadSettings, resolveJwtSecret, type Settings } from './settings';
+import { telemetryRoutes } from './telemetry/routes';
+import { webRoutes } from './web/routes';
+import { applyWoSchema } from './wo/schema';
+import { seedWo } from './wo/seed';
+import woRoutes from './wo/routes';
+
+export interface BuildOptions {
+  /** database file; ':memory:' for a throw-away one. @default `<dataDir>/demo.db` */
+  dbPath?: string;
+  settings?: Partial<Settings>;
+  /** folder of the built client. @default settings.staticDir */
+  staticDir?: string;
+  /** @default false */
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    realtime: RealtimeServer;
+    store: ObjectStore;
+  }
+}
+
+/** Builds the demo backend: database, demo data, REST routes, object store, realtime endpoint and the web files. */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const base = loadSettings();
+  const settings: Settings = { ...base, ...options.settings };
+  if (options.staticDir) settings.staticDir = options.staticDir;
+  const dbPath = options.dbPath ?? join(settings.dataDir, 'demo.db');
+  const persistent = dbPath !== ':memory:';
+  settings.jwtSecret = resolveJwtSecret(settings, persistent);
+
+  let tempStorage: string | null = null;
+  if (!settings.storageDir) {
+    if (persistent) settings.storageDir = join(settings.dataDir, 'objects');
+    else settings.storageDir = tempStorage = mkdtempSync(join(tmpdir(), 'zorvel-objects-'));
+  }
+
+  const db = openDb(dbPath);
+  applySchema(db);
+  applyWoSchema(db);
+  const store = new ObjectStore(db, settings.storageDir);
+  seedDemo(db, store);
+  seedWo(db);
+
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: false, bodyLimit: 1024 * 1024 });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('store', store);
+  const realtime = new RealtimeServer(db, settings);
+  app.decorate('realtime', realtime);
+  realtime.attach(app.server);
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    const message = status >= 500 ? 'Internal Server Error' : error.message;
+    return reply.code(status).send(failBody(status, message));
+  });
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(failBody(404, 'Not found.', { payload: { detail: 'Not found.' } })));
+
+  await app.register(faultInjection, { settings });
+  await app.register(authenticatePlugin, { db, settings });
+  await app.register(authRoutes, { db, settings });
+  await app.register(deviceRoutes, { db, settings });
+  await app.register(telemetryRoutes, { db, settings });
+  await app.register(fileRoutes, { db, settings, store });
+  await app.register(woRoutes, { db, settings });
+  await app.register(webRoutes, { db, settings });
+
+  app.addHook('onClose', async () => {
+    await realtime.close();
+    db.close();
+    if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
+  });
+  return app;
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from '../plugin';
+import type { Db } from '../db';
+import { fail } from '../envelope';
+import type { Settings } from '../settings';
+import { verifyAccessToken } from './tokens';
+
+export interface AuthUser {
+  id: number;
+  username: string;
+  companyId: number | null;
+  userType: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** preHandler: checks the bearer token and sets `request.user`, or answers 401 */
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  }
+  interface FastifyRequest {
+    user: AuthUser;
+  }
+}
+
+interface UserRow {
+  id: number;
+  username: string;
+  company_id: number | null;
+  user_type: string;
+  status: string;
+  token_version: number;
+}
+
+/** Reads the user behind a bearer token, or the reason why there is none. */
+export async function userFromToken(
+  db: Db,
+  settings: Settings,
+  token: string,
+): Promise<{ user: AuthUser } | { error: 'invalid' | 'inactive' }> {
+  const claims = await verifyAccessToken(settings, token);
+  if (!claims) return { error: 'invalid' };
+  const row = db
+    .prepare('SELECT id, username, company_id, user_type, status, token_version FROM users WHERE id = ?')
+    .get(claims.userId) as UserRow | undefined;
+  if (!row) return { error: 'inactive' };
+  if (row.token_version !== claims.version) return { error: 'invalid' };
+  if (row.status !== 'active') return { error: 'inactive' };
+  return { user: { id: row.id, username: row.username, companyId: row.company_id, userType: row.user_type } };
+}
+
+/** Decorates `app.authenticate`. */
+export const authenticatePlugin = fp(async (app: FastifyInstance, opts: { db: Db; settings: Settings }) => {
+  app.decorateRequest('user', null as unknown as AuthUser);
+  app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer\s+(\S+)$/i.exec(header);
+    if (!match) {
+      await fail(reply, 401, 'Authentication credentials were not provided.', {
+        payload: { detail: 'Authentication credentials were not provided.' },
+      });
+      return reply;
+    }
+    const found = await userFromToken(opts.db, opts.settings, match[1]);
+    if ('error' in found) {
+      const detail = found.error === 'inactive' ? 'User inactive or deleted.' : 'Invalid or expired token.';
+      await fail(reply, 401, detail, { payload: { detail } });
+      return reply;
+    }
+    request.user = found.user;
+  });
+});

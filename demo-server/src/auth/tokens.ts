@@ -1,0 +1,101 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import type { Db } from '../db';
+import type { Settings } from '../settings';
+
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+  /** Unix seconds at which the access token runs out */
+  expiresAt: number;
+}
+
+export interface AccessClaims {
+  userId: number;
+  version: number;
+}
+
+const ISSUER = 'zorvel-demo';
+
+function key(settings: Settings): Uint8Array {
+  return new TextEncoder().encode(settings.jwtSecret);
+}
+
+/** Refresh tokens are kept only as their SHA-256. */
+export function hashRefreshToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+async function signAccess(settings: Settings, userId: number, version: number, now: number): Promise<string> {
+  return new SignJWT({ ver: version, typ: 'access' })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(String(userId))
+    .setIssuer(ISSUER)
+    .setIssuedAt(now)
+    .setExpirationTime(now + settings.accessTokenTtlSeconds)
+    .setJti(randomBytes(8).toString('hex'))
+    .sign(key(settings));
+}
+
+/**
+ * Issues an access token and a new refresh token for the user; `family` ties rotated refresh tokens together
+ * so that a replayed one can revoke the whole chain.
+ */
+export async function issueTokens(db: Db, settings: Settings, userId: number, family?: string): Promise<IssuedTokens> {
+  const now = Math.floor(Date.now() / 1000);
+  const user = db.prepare('SELECT token_version FROM users WHERE id = ?').get(userId) as { token_version: number } | undefined;
+  if (!user) throw new Error(`no user ${userId}`);
+  const accessToken = await signAccess(settings, userId, user.token_version, now);
+  const refreshToken = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO refresh_tokens (user_id, token_hash, family, expires_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    hashRefreshToken(refreshToken),
+    family ?? randomBytes(8).toString('hex'),
+    now + settings.refreshTokenTtlSeconds,
+  );
+  return { accessToken, refreshToken, expiresAt: now + settings.accessTokenTtlSeconds };
+}
+
+/** Verifies an access token (signature, algorithm, issuer, expiry); gives its claims or null. */
+export async function verifyAccessToken(settings: Settings, token: string): Promise<AccessClaims | null> {
+  try {
+    const { payload } = await jwtVerify(token, key(settings), { algorithms: ['HS256'], issuer: ISSUER });
+    const userId = Number(payload.sub);
+    if (!Number.isInteger(userId) || payload.typ !== 'access') return null;
+    return { userId, version: typeof payload.ver === 'number' ? payload.ver : -1 };
+  } catch {
+    return null;
+  }
+}
+
+export type RotateResult = { ok: true; tokens: IssuedTokens } | { ok: false; reason: string };
+
+/**
+ * Exchanges a refresh token of the user for a new pair. A token is good once: presenting a used one
+ * again revokes every token of its family.
+ */
+export async function rotateRefreshToken(db: Db, settings: Settings, userId: number, token: string): Promise<RotateResult> {
+  const now = Math.floor(Date.now() / 1000);
+  const row = db
+    .prepare('SELECT id, user_id, family, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
+    .get(hashRefreshToken(token)) as
+    | { id: number; user_id: number; family: string; expires_at: number; used_at: number | null; revoked_at: number | null }
+    | undefined;
+  if (!row || row.user_id !== userId) return { ok: false, reason: 'refresh token unknown' };
+  if (row.used_at !== null) {
+    db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, row.family);
+    return { ok: false, reason: 'refresh token already used' };
+  }
+  if (row.revoked_at !== null) return { ok: false, reason: 'refresh token revoked' };
+  if (row.expires_at <= now) return { ok: false, reason: 'refresh token expired' };
+  const claimed = db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id);
+  if (claimed.changes !== 1) return { ok: false, reason: 'refresh token already used' };
+  return { ok: true, tokens: await issueTokens(db, settings, userId, row.family) };
+}
+
+/** Ends every session of the user: old access tokens stop working and refresh tokens are revoked. */
+export function revokeUserTokens(db: Db, userId: number): void {
+  const now = Math.floor(Date.now() / 1000);
+  db.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ?').run(userId);
+  db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
+}

@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Root of the checkout (two levels above this file). */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Everything the demo backend can be tuned with. Read once at start; fault knobs are read per request. */
+export interface Settings {
+  /** @default 8080 */
+  port: number;
+  /** @default '127.0.0.1' */
+  host: string;
+  /** folder of the database file, the object store and the persisted secret. @default demo-server/data */
+  dataDir: string;
+  /** folder of the built client. @default dist */
+  staticDir: string;
+  /** folder of uploaded objects; empty means `<dataDir>/objects` (a temporary folder for in-memory databases) */
+  storageDir: string;
+  /** HS256 key of access tokens and the storage signatures; empty means generated and kept in `<dataDir>/jwt-secret` */
+  jwtSecret: string;
+  /** @default 900 */
+  accessTokenTtlSeconds: number;
+  /** @default 2592000 (30 days) */
+  refreshTokenTtlSeconds: number;
+  /** life of a pre-signed upload address. @default 900 */
+  presignTtlSeconds: number;
+  /** largest accepted upload body. @default 10485760 */
+  uploadMaxBytes: number;
+  /** period of the realtime pushes. @default 1000 */
+  pushIntervalMs: number;
+  /** fault: delay added to every API answer. @default 0 */
+  latencyMs: number;
+  /** fault: share (0..1) of API answers replaced by a 503. @default 0 */
+  errorRate: number;
+  /** fault: share (0..1) of API answers whose JSON body is cut short. @default 0 */
+  malformedRate: number;
+  /** fault: close every realtime socket this many ms after it opened (0 = never). @default 0 */
+  dropSocketAfterMs: number;
+  /** fault: close every n-th realtime socket right after it opened (0 = never). @default 0 */
+  dropSocketEvery: number;
+  /** largest page of the event query (events and work orders). @default 100 */
+  eventQueryLimit: number;
+  /** event queries allowed per user and minute. @default 120 */
+  eventRateLimitPerMinute: number;
+  /** password of the demo accounts, set when the demo data is first written. @default 'demo123' */
+  demoPassword: string;
+  /** exposes /demo/test/... routes that drop sockets and change fault knobs at run time. @default false */
+  enableTestHooks: boolean;
+}
+
+function num(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** Reads the settings from the environment (PORT, HOST and the DEMO_* variables). */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: num(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DEMO_DATA_DIR || join(repoRoot, 'demo-server', 'data')),
+    staticDir: resolve(env.DEMO_STATIC_DIR || join(repoRoot, 'dist')),
+    storageDir: env.DEMO_STORAGE_DIR ? resolve(env.DEMO_STORAGE_DIR) : '',
+    jwtSecret: env.DEMO_JWT_SECRET || '',
+    accessTokenTtlSeconds: num(env.DEMO_ACCESS_TOKEN_TTL, 900),
+    refreshTokenTtlSeconds: num(env.DEMO_REFRESH_TOKEN_TTL, 30 * 24 * 3600),
+    presignTtlSeconds: num(env.DEMO_PRESIGN_TTL, 900),
+    uploadMaxBytes: num(env.DEMO_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    pushIntervalMs: num(env.DEMO_PUSH_INTERVAL_MS, 1000),
+    latencyMs: num(env.DEMO_LATENCY_MS, 0),
+    errorRate: num(env.DEMO_ERROR_RATE, 0),
+    malformedRate: num(env.DEMO_MALFORMED_RATE, 0),
+    dropSocketAfterMs: num(env.DEMO_DROP_SOCKET_AFTER_MS, 0),
+    dropSocketEvery: num(env.DEMO_DROP_SOCKET_EVERY, 0),
+    eventQueryLimit: num(env.DEMO_EVENT_QUERY_LIMIT, 100),
+    eventRateLimitPerMinute: num(env.DEMO_EVENT_RATE_LIMIT, 120),
+    demoPassword: env.DEMO_ACCOUNT_PASSWORD || 'demo123',
+    enableTestHooks: env.DEMO_TEST_HOOKS === '1' || env.DEMO_TEST_HOOKS === 'true',
+  };
+}
+
+/**
+ * Gives the signing key: the configured one, else one kept in the data folder (made on first use),
+ * else — for throw-away databases — a fresh random key that lives as long as the process.
+ */
+export function resolveJwtSecret(settings: Settings, persist: boolean): string {
+  if (settings.jwtSecret) return settings.jwtSecret;
+  if (!persist) return randomBytes(32).toString('base64url');
+  const file = join(settings.dataDir, 'jwt-secret');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  }
+  mkdirSync(settings.dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}

@@ -1,0 +1,394 @@
+import { markRaw, reactive, shallowReactive, shallowRef, type Component } from 'vue';
+import type { NavigationPort, PageInstance, PageMeta } from './types';
+import { parsePageUrl, type PageAddress } from './url';
+import { emptyHandlers, firePageEvent, setPageFallback, type PageContext, type PageEventArgs, type PageEventName } from './hooks';
+import type { HistoryAdapter, StackState } from './history';
+
+/** One live page: mounted from its opening until it is closed. */
+export interface PageEntry extends PageContext {
+  readonly id: number;
+  readonly meta: PageMeta;
+  readonly route: string;
+  readonly options: Record<string, string>;
+  readonly url: string;
+  readonly component: Component;
+  /** the title shown in the title bar */
+  title: string | null;
+  /** the pull-down refresh indicator is up */
+  refreshing: boolean;
+  /** shown rotated: a landscape page where the orientation could not be locked */
+  rotated: boolean;
+  /** slides in when it opens */
+  animate: boolean;
+}
+
+export interface PageRuntimeOptions {
+  /** the page table */
+  pages: PageMeta[];
+  /** loads the view of a page (its group's chunk on first use) */
+  loadComponent(meta: PageMeta): Promise<Component>;
+  /** the entry page; @default the tab page with index 0 */
+  entry?: string;
+  /** the session history that mirrors the stack; null for none */
+  history?: HistoryAdapter | null;
+  /** locks the screen orientation; resolves false where it cannot */
+  lockOrientation?(orientation: 'portrait' | 'landscape'): Promise<boolean>;
+  /** longest wait for a page view to mount, in ms; @default 10000 */
+  mountTimeoutMs?: number;
+}
+
+/** The page stack with its views: the navigation operations plus what the views need. */
+export interface PageRuntime extends NavigationPort {
+  /** every mounted page, in the order they are drawn (tab pages first) */
+  readonly alive: readonly PageEntry[];
+  /** the visible stack from the bottom: the current tab page (if any), then the pages above it */
+  visibleStack(): PageEntry[];
+  top(): PageEntry | null;
+  /** the table entry of a path */
+  meta(route: string): PageMeta | undefined;
+  /** builds the first stack from the opened address; true when the address named a page of its own */
+  start(): Promise<{ openedFromAddress: boolean }>;
+  /** a view renders the pages from now on; returns its removal */
+  attachView(): () => void;
+  /** called by a page's frame once its view is mounted */
+  pageMounted(id: number): void;
+  /** the pull-down gesture on a page; false when the page has pull-down refresh off */
+  pullDownRefresh(id: number): boolean;
+  /** the page's scroll area arrived at its end */
+  reachBottom(id: number): void;
+  /** ends the pull-down indicator of the top page */
+  stopPullDownRefresh(): void;
+  /** sets the title of the top page */
+  setTitle(title: string): void;
+  /** removes the history listener */
+  dispose(): void;
+}
+
+function isStackState(state: unknown): state is StackState {
+  return !!state && typeof state === 'object' && (state as StackState).zorvel === 1 && Array.isArray((state as StackState).stack);
+}
+
+/** Creates the page runtime. Operations run one after another in the order they are called. */
+export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
+  const table = new Map(options.pages.map((p) => [p.path, p]));
+  const entryPath = options.entry ?? options.pages.find((p) => p.tabIndex === 0)?.path ?? options.pages[0].path;
+  const history = options.history ?? null;
+  const lock = options.lockOrientation ?? (async () => false);
+  const mountTimeoutMs = options.mountTimeoutMs ?? 10000;
+
+  const alive = shallowReactive<PageEntry[]>([]);
+  const tabs = new Map<string, PageEntry>();
+  const currentTab = shallowRef<PageEntry | null>(null);
+  const stack = shallowReactive<PageEntry[]>([]);
+  const mounted = new Map<number, () => void>();
+  let views = 0;
+  let nextId = 1;
+  let chain: Promise<unknown> = Promise.resolve();
+
+  const session = Math.random().toString(36).slice(2);
+  let pos = 0;
+  const mirror: string[][] = [];
+  let pendingPop: ((state: unknown) => void) | null = null;
+
+  const visibleStack = (): PageEntry[] => (currentTab.value ? [currentTab.value, ...stack] : [...stack]);
+  const top = (): PageEntry | null => stack[stack.length - 1] ?? currentTab.value;
+
+  function run<T>(op: () => Promise<T>): Promise<T> {
+    const next = chain.then(op, op);
+    chain = next.catch(() => undefined);
+    return next;
+  }
+
+  function address(url: string): PageAddress & { meta: PageMeta } {
+    const addr = parsePageUrl(url, top()?.route);
+    const meta = table.get(addr.route);
+    if (!meta) throw new Error(`no page at ${addr.route}`);
+    return { ...addr, meta };
+  }
+
+  async function create(addr: PageAddress & { meta: PageMeta }, animate: boolean): Promise<PageEntry> {
+    const component = markRaw(await options.loadComponent(addr.meta));
+    const entry: PageEntry = reactive({
+      id: nextId++,
+      meta: markRaw(addr.meta),
+      route: addr.route,
+      options: addr.options,
+      url: addr.url,
+      component,
+      title: addr.meta.title,
+      refreshing: false,
+      rotated: false,
+      animate: animate && !addr.meta.noAnimation,
+      handlers: markRaw(emptyHandlers()),
+      setTitle(title: string) {
+        entry.title = title;
+      },
+      stopPullDownRefresh() {
+        entry.refreshing = false;
+      },
+    }) as PageEntry;
+    return entry;
+  }
+
+  /** adds the page to the drawn pages and waits for its view, then fires load and show */
+  async function open(entry: PageEntry): Promise<void> {
+    const ready = new Promise<void>((resolve) => {
+      if (views === 0) return resolve();
+      const timer = setTimeout(() => {
+        console.error(`page ${entry.route} did not mount`);
+        resolve();
+      }, mountTimeoutMs);
+      mounted.set(entry.id, () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+    alive.push(entry);
+    await ready;
+    mounted.delete(entry.id);
+    fire(entry, 'load', { ...entry.options });
+    await arrive(entry);
+  }
+
+  function fire<E extends PageEventName>(entry: PageEntry, event: E, ...args: PageEventArgs[E]) {
+    firePageEvent(entry, event, ...args);
+  }
+
+  /** the page becomes the top page: orientation, then show */
+  async function arrive(entry: PageEntry): Promise<void> {
+    if (entry.meta.landscape) {
+      entry.rotated = !(await lock('landscape').catch(() => false));
+      landscapeNow = true;
+    } else if (landscapeNow) {
+      landscapeNow = false;
+      await lock('portrait').catch(() => false);
+    }
+    fire(entry, 'show');
+  }
+  let landscapeNow = false;
+
+  function close(entry: PageEntry) {
+    fire(entry, 'unload');
+    const at = alive.indexOf(entry);
+    if (at >= 0) alive.splice(at, 1);
+    if (tabs.get(entry.route) === entry) tabs.delete(entry.route);
+    if (currentTab.value === entry) currentTab.value = null;
+  }
+
+  function popTo(length: number) {
+    while (stack.length > length) close(stack.pop()!);
+  }
+
+  // ---- history -------------------------------------------------------------------------
+  function stateNow(): StackState {
+    return { zorvel: 1, pos, stack: visibleStack().map((e) => e.url) };
+  }
+  function record(mode: 'push' | 'replace') {
+    const t = top();
+    if (!history || !t) return;
+    if (mode === 'push') pos++;
+    const state = stateNow();
+    mirror.length = pos;
+    mirror[pos] = state.stack;
+    (mode === 'push' ? history.push : history.replace)({ ...state, session } as StackState, t.url);
+  }
+  /** moves the browser back to the entry that already holds the current stack, else rewrites the current one */
+  async function recordBack(delta: number) {
+    if (!history) return;
+    const want = visibleStack().map((e) => e.url);
+    const known = mirror[pos - delta];
+    if (!known || known.join('\n') !== want.join('\n')) return record('replace');
+    const popped = new Promise<unknown>((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), 1000);
+      pendingPop = (state) => {
+        clearTimeout(timer);
+        resolve(state);
+      };
+    });
+    history.go(-delta);
+    const state = await popped;
+    pendingPop = null;
+    if (isStackState(state) && (state as StackState & { session?: string }).session === session) pos = state.pos;
+    if (!isStackState(state) || state.stack.join('\n') !== want.join('\n')) record('replace');
+  }
+
+  // ---- operations ----------------------------------------------------------------------
+  async function doNavigate(url: string, rec: boolean) {
+    const addr = address(url);
+    if (addr.meta.tabIndex !== undefined) return doSwitchTab(url, rec);
+    const entry = await create(addr, true);
+    const prev = top();
+    if (prev) fire(prev, 'hide');
+    stack.push(entry);
+    await open(entry);
+    if (rec) record('push');
+  }
+
+  async function doRedirect(url: string, rec: boolean) {
+    const addr = address(url);
+    if (addr.meta.tabIndex !== undefined) return doSwitchTab(url, rec);
+    const entry = await create(addr, false);
+    const prev = top();
+    if (prev && stack[stack.length - 1] === prev) {
+      stack.pop();
+      close(prev);
+    } else if (prev) {
+      close(prev);
+    }
+    stack.push(entry);
+    await open(entry);
+    if (rec) record('replace');
+  }
+
+  async function doSwitchTab(url: string, rec: boolean) {
+    const addr = address(url);
+    if (addr.meta.tabIndex === undefined) throw new Error(`${addr.route} is not a tab page`);
+    const tab = currentTab.value;
+    if (tab && tab.route === addr.route && stack.length === 0) return;
+    const coveredTab = stack.length > 0;
+    popTo(0);
+    if (tab && tab.route === addr.route) {
+      await arrive(tab);
+    } else {
+      if (tab && !coveredTab) fire(tab, 'hide');
+      const kept = tabs.get(addr.route);
+      if (kept) {
+        currentTab.value = kept;
+        await arrive(kept);
+      } else {
+        const entry = await create({ ...addr, options: {}, url: addr.route }, false);
+        tabs.set(entry.route, entry);
+        currentTab.value = entry;
+        await open(entry);
+      }
+    }
+    if (rec) record('push');
+  }
+
+  async function doReLaunch(url: string, rec: boolean) {
+    const addr = address(url);
+    popTo(0);
+    for (const tab of [...alive]) close(tab);
+    if (addr.meta.tabIndex !== undefined) await doSwitchTab(url, false);
+    else {
+      const entry = await create(addr, false);
+      stack.push(entry);
+      await open(entry);
+    }
+    if (rec) record('replace');
+  }
+
+  async function doBack(delta: number, rec: boolean) {
+    const floor = currentTab.value ? 0 : 1;
+    const length = Math.max(floor, stack.length - Math.max(1, Math.floor(delta) || 1));
+    const count = stack.length - length;
+    if (count <= 0) return;
+    popTo(length);
+    const t = top();
+    if (t) await arrive(t);
+    if (rec) await recordBack(count);
+  }
+
+  /** brings the stack to the one a history entry holds (browser back and forward) */
+  async function reconcile(target: string[]) {
+    const current = visibleStack().map((e) => e.url);
+    const t = top();
+    const extendsCurrent = target.length > current.length && current.every((u, i) => u === target[i]);
+    if (t && t.meta.swipeBack === false && !extendsCurrent) {
+      // a page that cannot be left this way: put the entry back
+      record('push');
+      return;
+    }
+    let k = 0;
+    while (k < current.length && k < target.length && current[k] === target[k]) k++;
+    try {
+      if (k === 0) {
+        const first = address(target[0]);
+        if (first.meta.tabIndex !== undefined) await doSwitchTab(target[0], false);
+        else await doReLaunch(target[0], false);
+        k = 1;
+      } else if (current.length > k) {
+        await doBack(current.length - k, false);
+      }
+      for (const url of target.slice(k)) await doNavigate(url, false);
+    } catch (err) {
+      console.error('could not restore the page stack', err);
+    }
+  }
+
+  function addressStack(url: string): string[] {
+    const addr = parsePageUrl(url);
+    const meta = table.get(addr.route);
+    if (!meta || meta.openByAddress === false || addr.route === entryPath) return [entryPath];
+    if (meta.tabIndex !== undefined) return [meta.path];
+    return [entryPath, addr.url];
+  }
+
+  const unlisten = history?.onPop((state, url) => {
+    if (pendingPop) return pendingPop(state);
+    void run(async () => {
+      const target = isStackState(state) ? state.stack : addressStack(url);
+      if (isStackState(state) && (state as StackState & { session?: string }).session === session) pos = state.pos;
+      else pos = mirror.length;
+      await reconcile(target);
+      mirror[pos] = visibleStack().map((e) => e.url);
+    });
+  });
+
+  const runtime: PageRuntime = {
+    alive,
+    visibleStack,
+    top,
+    meta: (route) => table.get(route),
+    navigateTo: (url) => run(() => doNavigate(url, true)),
+    redirectTo: (url) => run(() => doRedirect(url, true)),
+    switchTab: (url) => run(() => doSwitchTab(url, true)),
+    reLaunch: (url) => run(() => doReLaunch(url, true)),
+    navigateBack: (delta = 1) => run(() => doBack(delta, true)),
+    getCurrentPages: (): PageInstance[] => visibleStack().map((e) => ({ route: e.route, options: { ...e.options } })),
+    start: () =>
+      run(async () => {
+        const target = addressStack(history?.location() ?? entryPath);
+        await doSwitchTab(target[0], false);
+        pos = 0;
+        mirror.length = 0;
+        if (target.length > 1) {
+          record('replace');
+          await doNavigate(target[1], true);
+        } else {
+          record('replace');
+        }
+        return { openedFromAddress: target.length > 1 || target[0] !== entryPath };
+      }),
+    attachView() {
+      views++;
+      return () => void views--;
+    },
+    pageMounted(id) {
+      mounted.get(id)?.();
+    },
+    pullDownRefresh(id) {
+      const t = top();
+      if (!t || t.id !== id || !t.meta.pullDown) return false;
+      t.refreshing = true;
+      fire(t, 'pullDownRefresh');
+      return true;
+    },
+    reachBottom(id) {
+      const t = top();
+      if (t && t.id === id) fire(t, 'reachBottom');
+    },
+    stopPullDownRefresh() {
+      for (const e of alive) e.refreshing = false;
+    },
+    setTitle(title) {
+      const t = top();
+      if (t) t.title = title;
+    },
+    dispose() {
+      unlisten?.();
+    },
+  };
+  setPageFallback({ setTitle: runtime.setTitle, stopPullDownRefresh: runtime.stopPullDownRefresh });
+  return runtime;
+}

@@ -1,0 +1,52 @@
+import { api } from '../shared';
+import type { ApiEnvelope, RequestOptions } from '../http/types';
+import { seg, withDefaults } from './options';
+
+/**
+ * Query text of a record in field order: key=value with only the value URI-encoded; a list
+ * gives one pair per element in the mode "repeat" (the default) and is joined by "," otherwise.
+ * Fields without a value (undefined, null) are left out.
+ */
+export function queryStringify(params: Record<string, unknown>, mode: 'repeat' | 'comma' = 'repeat'): string {
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    const values = Array.isArray(value) ? (mode === 'repeat' ? value : [value.join(',')]) : [value];
+    for (const v of values) pairs.push(`${key}=${encodeURIComponent(String(v))}`);
+  }
+  return pairs.join('&');
+}
+
+/** A window query; `start`/`end` are offsets back from now ("1h", "0m"), `interval` the bucket width. */
+export interface WindowQuery {
+  shadowId: number | string;
+  start: string;
+  end: string;
+  interval: string;
+  /** @default "AVG" */
+  metric?: string;
+  /** @default "NONE" */
+  fill?: string;
+  /** measuring point keys, as a list (one `column` each) or one comma-separated text */
+  column: string[] | string;
+}
+
+/** One row of a window query: `_wstart` and one value per asked key. */
+export interface WindowRow {
+  _wstart: string;
+  [key: string]: unknown;
+}
+
+/** GET /rest-api/telemetry/timeseries/{shadowId}/window-query?<query> — busy off, no toast on 404. */
+export function windowQuery(query: WindowQuery, options?: RequestOptions): Promise<ApiEnvelope<WindowRow[]>> {
+  const text = queryStringify({
+    shadowId: query.shadowId, start: query.start, end: query.end, interval: query.interval,
+    metric: query.metric ?? 'AVG', fill: query.fill ?? 'NONE', column: query.column,
+  });
+  return api.get(`/rest-api/telemetry/timeseries/${seg(query.shadowId)}/window-query?${text}`, {}, withDefaults({ showLoading: false, notShowErr: true }, options));
+}
+
+/** GET /rest-api/telemetry/timeseries/{shadowId}/latest — busy off, no toast on 404 (nor on 5xx: the path holds "latest"). */
+export function latestTelemetry(shadowId: number | string, options?: RequestOptions): Promise<ApiEnvelope<Array<Record<string, unknown>>>> {
+  return api.get(`/rest-api/telemetry/timeseries/${seg(shadowId)}/latest`, {}, withDefaults({ showLoading: false, notShowErr: true }, options));
+}

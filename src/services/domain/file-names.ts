@@ -1,0 +1,22 @@
+import { config } from '../../config';
+
+/** the part after the last "."; "" when there is no dot */
+export function fileExtension(name: string): string {
+  const at = name.lastIndexOf('.');
+  return at < 0 ? '' : name.slice(at + 1);
+}
+
+/** the part after the last "/"; the whole text when there is no slash */
+export function fileBaseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * The address of a named image of the image location (`config.imageBaseUrl`), each path
+ * segment URI-encoded so that names with blanks work ("index/zhuansubiao 2.png").
+ */
+export function cFileUrl(name: string): string {
+  const base = config.imageBaseUrl.endsWith('/') ? config.imageBaseUrl : `${config.imageBaseUrl}/`;
+  const path = name.replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/');
+  return base + path;
+}

@@ -1,0 +1,32 @@
+import type { ApiEnvelope } from './types';
+
+/** The backend answered with a status that the request layer treats as a failure. */
+export class HttpError extends Error {
+  readonly status: number;
+  /** the answer body as an envelope ({} when it was not a JSON object) */
+  readonly body: ApiEnvelope;
+  /** the path the call was made with (base address not included) */
+  readonly path: string;
+  constructor(status: number, body: ApiEnvelope, path: string) {
+    super(`HTTP ${status}`);
+    this.name = 'HttpError';
+    this.status = status;
+    this.body = body;
+    this.path = path;
+  }
+}
+
+export type NoSessionReason = 'no-session' | 'refresh-failed';
+
+/**
+ * A call that needs login was not sent: there is no usable session, or renewing the token
+ * failed. The caller's promise still ends with this error, so loading states can reset.
+ */
+export class NoSessionError extends Error {
+  readonly reason: NoSessionReason;
+  constructor(reason: NoSessionReason = 'no-session', options?: { cause?: unknown }) {
+    super('no session', options);
+    this.name = 'NoSessionError';
+    this.reason = reason;
+  }
+}
