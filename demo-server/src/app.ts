@@ -58,7 +58,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   applySchema(db);
   applyWoSchema(db);
   const store = new ObjectStore(db, settings.storageDir);
-  seedDemo(db, store);
+  seedDemo(db, store, settings.demoPassword);
   seedWo(db);
 
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false, bodyLimit: 1024 * 1024 });

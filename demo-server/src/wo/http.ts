@@ -1,8 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { fail } from '../envelope';
+import type { FastifyRequest } from 'fastify';
 
-/** A request field that failed its check; the route answers 400 with the message. */
-export class BadInput extends Error {}
+/** A request field that failed its check; the error handler answers 400 with the message. */
+export class BadInput extends Error {
+  readonly statusCode = 400;
+}
 
 /** Query fields as a flat record (a repeated key gives a list). */
 export function queryOf(request: FastifyRequest): Record<string, unknown> {
@@ -104,12 +105,6 @@ export function paging(q: Record<string, unknown>, fallbackSize = 10, maxSize = 
   return { all: false, limit: size, offset: (page - 1) * size };
 }
 
-/** Answers 400 for bad input and rethrows anything else. */
-export function badInputReply(error: unknown, reply: FastifyReply): FastifyReply {
-  if (error instanceof BadInput) return fail(reply, 400, error.message);
-  throw error;
-}
-
 /** The ordering of a list: "-created_at" (the default, newest first) or "created_at". */
 export function orderingSql(value: unknown, allowed: Record<string, string>, fallback: string): string {
   const o = optText(value, 'ordering', 40) ?? fallback;
@@ -132,4 +127,31 @@ export function json<T>(text: unknown, fallback: T): T {
   } catch {
     return fallback;
   }
+}
+
+/**
+ * Runs a list query with paging: the answer is the plain list for `page_size` 0, else
+ * `{ count, results }` with the asked page.
+ */
+export function listPayload<R, T>(
+  db: import('../db').Db,
+  p: Paging,
+  sql: { select: string; from: string; orderBy: string },
+  args: unknown[],
+  map: (row: R) => T,
+): T[] | { count: number; results: T[] } {
+  if (p.all) {
+    const rows = db.prepare(`SELECT ${sql.select} ${sql.from} ORDER BY ${sql.orderBy}`).all(...args) as R[];
+    return rows.map(map);
+  }
+  const count = (db.prepare(`SELECT COUNT(*) AS n ${sql.from}`).get(...args) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT ${sql.select} ${sql.from} ORDER BY ${sql.orderBy} LIMIT ? OFFSET ?`)
+    .all(...args, p.limit, p.offset) as R[];
+  return { count, results: rows.map(map) };
+}
+
+/** The current time as an ISO text in UTC. */
+export function nowIso(): string {
+  return new Date().toISOString();
 }

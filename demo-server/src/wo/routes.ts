@@ -1,7 +1,52 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
+import { auditingRoutes } from './auditing';
+import { customerRoutes } from './customers';
+import { eventRoutes } from './events';
+import { woFileRoutes } from './files';
+import { notificationRoutes } from './notifications';
+import { orderRoutes } from './orders';
+import { wechatRoutes, type MessengerCodes } from './wechat';
 
-/** Routes of events, service requests and work orders (placeholder until filled in). */
-const woRoutes: FastifyPluginAsync<{ db: Db; settings: Settings }> = async () => {};
+export interface WoRouteOptions {
+  db: Db;
+  settings: Settings;
+  /** the simulated messenger's code store (tests hand in one with a fake clock) */
+  codes?: MessengerCodes;
+}
+
+/**
+ * Events, service requests, work orders, customers, notifications, inspections, messenger
+ * registration and the location lists. Everything but registration, the location lists and the
+ * demo pictures needs a signed-in user and reaches only that user's company.
+ */
+const woRoutes: FastifyPluginAsync<WoRouteOptions> = async (app, opts) => {
+  // clients may send an empty body with a JSON content type on POSTs that carry nothing
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  await app.register(async (open: FastifyInstance) => {
+    await open.register(wechatRoutes, { db: opts.db, settings: opts.settings, codes: opts.codes });
+    await open.register(woFileRoutes, { db: opts.db });
+  });
+
+  await app.register(async (secured: FastifyInstance) => {
+    secured.addHook('preHandler', secured.authenticate);
+    await secured.register(eventRoutes, { db: opts.db, settings: opts.settings });
+    await secured.register(orderRoutes, { db: opts.db });
+    await secured.register(customerRoutes, { db: opts.db });
+    await secured.register(notificationRoutes, { db: opts.db });
+    await secured.register(auditingRoutes, { db: opts.db });
+  });
+};
+
 export default woRoutes;

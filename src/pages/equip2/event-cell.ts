@@ -1,4 +1,4 @@
-import { cFileUrl } from '@/services/domain';
+import { cFileUrl } from '@/services/domain/file-names';
 
 /** Event counts of a device by level. */
 export interface EventCounts {

@@ -1,4 +1,5 @@
 import type { TelemetryReport } from '@/services/telemetry/types';
+import { isSingleDevice, isUnit } from '@/services/domain/instances';
 import { currentKeyOf, reportHealth, runningFrom, sameId } from '@/services/telemetry/rules';
 
 /** The measuring point fields the live rules read. */
@@ -24,16 +25,6 @@ export interface LiveDevice {
 export interface LiveEntry extends LiveDevice {
   running: boolean;
   stat: number;
-}
-
-/** true for a single device (product type 1 or "1") */
-export function isSingleDevice(device: { product_type?: unknown } | null | undefined): boolean {
-  return String(device?.product_type ?? '') === '1';
-}
-
-/** true for a unit (product type 2 or "2") */
-export function isUnitDevice(device: { product_type?: unknown } | null | undefined): boolean {
-  return String(device?.product_type ?? '') === '2';
 }
 
 /** the device's measuring points, empty when the record has none */
@@ -66,7 +57,7 @@ export function deviceRunning(report: TelemetryReport, device: LiveDevice): bool
  */
 export function reportedDevice(entry: LiveDevice, report: TelemetryReport): LiveDevice | undefined {
   if (isSingleDevice(entry)) return sameId(entry.id, report?.shadowId) ? entry : undefined;
-  if (isUnitDevice(entry) && Array.isArray(entry.children)) {
+  if (isUnit(entry) && Array.isArray(entry.children)) {
     return entry.children.find((child) => sameId(child?.id, report?.shadowId));
   }
   return undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cFileUrl } from '@/services/domain';
+import { cFileUrl } from '@/services/domain/file-names';
 import {
   applyReportToDetail, applyReportToSlots, chooseMeasureList, fillSlots, initialMonitorSlots, monitorDataIcon,
   type DetailLiveState,

@@ -1,15 +1,16 @@
 import { computed, reactive } from 'vue';
 import { usePlatform } from '@/platform';
+import { onHide, onLoad, onShow, onUnload } from '@/platform/navigation/hooks';
 import type { NavigationPort, StoragePort } from '@/platform';
 import type { Instance } from '@/services/domain/types';
-import { normalizeInstance } from '@/services/domain';
+import { isSingleDevice, isUnit as isUnitRecord, normalizeInstance } from '@/services/domain/instances';
 import { openLiveChannel } from '@/services/telemetry/live-channel';
 import type { TelemetryReport } from '@/services/telemetry/types';
 import { BACK_FROM_SELECT_MEASURE, backFrom } from './back-from';
 import { equipmentApi, type EquipmentApi } from './equipment-api';
 import { EVENT_COUNT_LEVELS, eventCellLook, eventShadowIds, type EventCounts } from './event-cell';
 import { lifecycleLabelOf } from './lifecycle-rules';
-import { isSingleDevice, isUnitDevice, measurementsOf, type LivePoint } from './live-rules';
+import { measurementsOf, type LivePoint } from './live-rules';
 import { applyReportToDetail, chooseMeasureList, fillSlots, initialMonitorSlots, type MonitorSlot } from './monitor-slots';
 
 /** The device as the page holds it: the normalised detail record with its running state. */
@@ -62,7 +63,7 @@ export function useDeviceDetail(options: DeviceDetailOptions = {}) {
   let closeChannel: (() => void) | null = null;
 
   const isSingle = computed(() => isSingleDevice(state.device));
-  const isUnit = computed(() => isUnitDevice(state.device));
+  const isUnit = computed(() => isUnitRecord(state.device));
   const hasChildren = computed(() => (state.device?.children?.length ?? 0) > 0);
   const showMaintenance = computed(() => !!state.device && (options.maintenanceForAll || isSingle.value));
   const orderLabel = computed(() => (state.deviceOrderCount > 0 ? `此设备有${state.deviceOrderCount}个工单正在进行中` : ''));
@@ -160,6 +161,23 @@ export function useDeviceDetail(options: DeviceDetailOptions = {}) {
     child: (child: Instance) => navigation.navigateTo(`/pages/equip2/single-detail?id=${encodeURIComponent(String(child.id))}`),
   };
 
+  function hidden(): void {
+    generation++;
+    closeLive();
+  }
+
+  onLoad((query) => {
+    state.deviceId = query.id ?? '';
+  });
+  // every show: clear a pending return from select-measure (its new choice is read below) and reload
+  onShow(() => {
+    if (backFrom.value === BACK_FROM_SELECT_MEASURE) backFrom.value = '';
+    generation++;
+    return getDetail();
+  });
+  onHide(hidden);
+  onUnload(hidden);
+
   return {
     state,
     isSingle,
@@ -171,20 +189,5 @@ export function useDeviceDetail(options: DeviceDetailOptions = {}) {
     open,
     getDetail,
     onReport,
-    /** the page's query: the device id */
-    onLoad(query: Record<string, string | undefined>): void {
-      state.deviceId = query.id ?? '';
-    },
-    /** every show: clear a pending return from select-measure and reload the device */
-    onShow(): Promise<void> {
-      if (backFrom.value === BACK_FROM_SELECT_MEASURE) backFrom.value = '';
-      generation++;
-      return getDetail();
-    },
-    /** hidden or unloaded: close the channel */
-    onHide(): void {
-      generation++;
-      closeLive();
-    },
   };
 }

@@ -1,12 +1,14 @@
 import { reactive } from 'vue';
 import { usePlatform } from '@/platform';
+import { onHide, onReachBottom, onShow, onUnload } from '@/platform/navigation/hooks';
 import type { FeedbackPort, NavigationPort, StoragePort } from '@/platform';
 import type { Instance } from '@/services/domain/types';
-import { normalizeInstance } from '@/services/domain';
+import { normalizeInstance } from '@/services/domain/instances';
 import { openLiveChannel } from '@/services/telemetry/live-channel';
 import type { TelemetryReport } from '@/services/telemetry/types';
-import { applyReportToEntries, isUnitDevice } from './live-rules';
-import { equipmentListApi, type EquipmentListApi } from './equipment-api';
+import { applyReportToEntries } from './live-rules';
+import { isUnit } from '@/services/domain/instances';
+import { equipmentApi, type EquipmentApi } from './equipment-api';
 
 /** Paging state of the list, also shown by the load-more control. */
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
@@ -22,7 +24,7 @@ export interface ListEntry extends Instance {
 
 export interface EquipmentListOptions {
   /** @default the endpoint operations */
-  api?: EquipmentListApi;
+  api?: EquipmentApi;
   /** @default usePlatform().storage */
   storage?: StoragePort;
   /** @default usePlatform().feedback */
@@ -41,7 +43,7 @@ export const PAGE_SIZE = 5;
  * health, pin switch, name editor and the QUVA entry.
  */
 export function useEquipmentList(options: EquipmentListOptions = {}) {
-  const api = options.api ?? equipmentListApi;
+  const api = options.api ?? equipmentApi;
   const storage = options.storage ?? usePlatform().storage;
   const feedback = options.feedback ?? usePlatform().feedback;
   const navigation = options.navigation ?? usePlatform().navigation;
@@ -68,7 +70,7 @@ export function useEquipmentList(options: EquipmentListOptions = {}) {
     const detail = await api.getInstance(raw.id);
     const image = detail?.files?.image?.[0]?.url;
     entry.thumb = typeof image === 'string' ? image : '';
-    if (isUnitDevice(entry)) {
+    if (isUnit(entry)) {
       entry.children = Array.isArray(detail?.children) ? detail.children : [];
       entry.children_root_sn = entry.children.map((c) => String(c?.root_sn ?? ''));
     }
@@ -167,6 +169,12 @@ export function useEquipmentList(options: EquipmentListOptions = {}) {
     return navigation.navigateTo(`/pages/equip2/detail?id=${encodeURIComponent(String(entry.id))}`);
   }
 
+  // every show (also the return from a page opened here) reloads page 1 and opens the channel
+  onShow(getFirstPage);
+  onHide(closeLive);
+  onUnload(closeLive);
+  onReachBottom(reachBottom);
+
   return {
     state,
     getDataList,
@@ -179,9 +187,5 @@ export function useEquipmentList(options: EquipmentListOptions = {}) {
     onReport,
     /** search confirmed on the keyboard or cleared */
     search: getFirstPage,
-    /** every show reloads page 1 and opens the channel */
-    onShow: getFirstPage,
-    /** hidden or unloaded: close the channel */
-    onHide: closeLive,
   };
 }

@@ -15,7 +15,7 @@ export interface MeasurePoint {
 }
 
 /** one live value box */
-export interface MonitorSlot {
+export type MonitorSlot = {
   icon: string;
   title: string;
   /** -1 (shown as "-") until a report arrives, then the value with three decimals */
@@ -23,7 +23,7 @@ export interface MonitorSlot {
   unit: string;
   key: string;
   stat: number;
-}
+};
 
 /** what the reports change on the page */
 export interface LiveState {

@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive, shallowRef, type Component } from 'vue';
+import { markRaw, reactive, shallowReactive, shallowRef, type Component, type InjectionKey } from 'vue';
 import type { NavigationPort, PageInstance, PageMeta } from './types';
 import { parsePageUrl, type PageAddress } from './url';
 import { emptyHandlers, firePageEvent, setPageFallback, type PageContext, type PageEventArgs, type PageEventName } from './hooks';
@@ -63,6 +63,9 @@ export interface PageRuntime extends NavigationPort {
   /** removes the history listener */
   dispose(): void;
 }
+
+/** how the app hands the runtime to its root view */
+export const PAGE_RUNTIME: InjectionKey<PageRuntime> = Symbol('page-runtime');
 
 function isStackState(state: unknown): state is StackState {
   return !!state && typeof state === 'object' && (state as StackState).zorvel === 1 && Array.isArray((state as StackState).stack);

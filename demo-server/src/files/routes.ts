@@ -1,0 +1,150 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { Db } from '../db';
+import { fileRecord, type FileRow } from '../devices/repository';
+import { fail, ok, pagedResults } from '../envelope';
+import { encodeObjectPath } from '../seed';
+import type { Settings } from '../settings';
+import { absoluteUrl, originOf } from '../web/origin';
+import { BadRequest, textParam } from '../web/params';
+import { signUpload, verifyUpload } from './signing';
+import { objectNameError, UploadTooLarge, type ObjectFacts, type ObjectStore } from './store';
+
+type Query = Record<string, unknown>;
+
+function objectParam(q: Query): string {
+  const name = textParam(q, 'object', { fallback: '' });
+  const error = objectNameError(name);
+  if (error) throw new BadRequest(error);
+  return name;
+}
+
+/** Object names in addresses: everything after /storage/, each part percent-decoded. */
+function objectFromPath(raw: string): string | null {
+  try {
+    return raw.split('/').map((p) => decodeURIComponent(p)).join('/');
+  } catch {
+    return null;
+  }
+}
+
+/** The object store (pre-signed PUTs, reads) and the file records. */
+export async function fileRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings; store: ObjectStore }): Promise<void> {
+  const { db, settings, store } = opts;
+  const auth = { preHandler: app.authenticate };
+  const visible = (facts: ObjectFacts | undefined, request: FastifyRequest) =>
+    facts && (facts.company_id === null ? facts.user_id === null || facts.user_id === request.user.id : facts.company_id === request.user.companyId);
+
+  app.get('/rest-api/files/pre-signed', auth, async (request) => {
+    const q = request.query as Query;
+    const object = objectParam(q);
+    const method = textParam(q, 'method', { fallback: 'upload' });
+    if (method !== 'upload') throw new BadRequest('method must be "upload"');
+    const existing = store.facts(object);
+    if (existing && !visible(existing, request)) throw new BadRequest('object name is taken');
+    const expires = Math.floor(Date.now() / 1000) + settings.presignTtlSeconds;
+    const sig = signUpload(settings.jwtSecret, object, expires, request.user.id);
+    const signedUrl = `${originOf(request)}/storage/${encodeObjectPath(object)}?expires=${expires}&uid=${request.user.id}&sig=${sig}`;
+    return ok({ signedUrl, expires, method: 'PUT', maxBytes: settings.uploadMaxBytes });
+  });
+
+  app.get('/rest-api/files/stat', auth, async (request, reply) => {
+    const object = objectParam(request.query as Query);
+    const facts = store.facts(object);
+    if (!visible(facts, request)) return fail(reply, 404, 'Not found.', { payload: { detail: 'Not found.' } });
+    return ok({
+      url: absoluteUrl(request, `/storage/${encodeObjectPath(object)}`),
+      etag: facts!.etag,
+      size: facts!.size,
+      contentType: facts!.content_type,
+      objectName: facts!.name,
+      lastModified: facts!.last_modified,
+    });
+  });
+
+  // uploads take any content type as a raw stream; the size limit is enforced while streaming
+  await app.register(async (storage) => {
+    storage.removeAllContentTypeParsers();
+    storage.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+    storage.put('/storage/*', async (request, reply) => {
+      const q = request.query as Query;
+      const object = objectFromPath((request.params as { '*': string })['*']);
+      if (object === null || objectNameError(object)) return fail(reply, 400, 'bad object name');
+      const expires = Number(q.expires);
+      const uid = Number(q.uid);
+      const sig = typeof q.sig === 'string' ? q.sig : '';
+      if (!Number.isSafeInteger(uid) || !verifyUpload(settings.jwtSecret, object, expires, uid, sig)) {
+        return fail(reply, 403, 'Signature does not match or has expired');
+      }
+      const length = Number(request.headers['content-length']);
+      if (Number.isFinite(length) && length > settings.uploadMaxBytes) {
+        reply.header('connection', 'close');
+        return fail(reply, 413, `Upload larger than ${settings.uploadMaxBytes} bytes`);
+      }
+      const user = db.prepare('SELECT company_id FROM users WHERE id = ?').get(uid) as { company_id: number | null } | undefined;
+      if (!user) return fail(reply, 403, 'Signature does not match or has expired');
+      const body = (request.body as Readable | undefined) ?? request.raw;
+      try {
+        const facts = await store.putStream(object, body, String(request.headers['content-type'] ?? ''), settings.uploadMaxBytes, {
+          companyId: user.company_id,
+          userId: uid,
+        });
+        reply.header('etag', `"${facts.etag}"`);
+        return reply.code(200).send('');
+      } catch (error) {
+        if (error instanceof UploadTooLarge) {
+          reply.header('connection', 'close');
+          return fail(reply, 413, `Upload larger than ${settings.uploadMaxBytes} bytes`);
+        }
+        throw error;
+      }
+    });
+  });
+
+  // reads are open: object names carry a random UUID, and stored pictures are shown in image tags
+  app.get('/storage/*', async (request, reply) => {
+    const object = objectFromPath((request.params as { '*': string })['*']);
+    if (object === null || objectNameError(object)) return fail(reply, 400, 'bad object name');
+    const found = store.read(object);
+    if (!found) return fail(reply, 404, 'Not found.');
+    reply.header('content-type', found.facts.content_type);
+    reply.header('content-length', String(found.facts.size));
+    reply.header('etag', `"${found.facts.etag}"`);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
+    return reply.send(found.stream);
+  });
+
+  app.post('/wo/api/file', auth, async (request) => {
+    const b = (request.body ?? {}) as Record<string, unknown>;
+    const object = typeof b.object_name === 'string' ? b.object_name : '';
+    const error = objectNameError(object);
+    if (error) throw new BadRequest(error);
+    const facts = store.facts(object);
+    if (!visible(facts, request) || facts!.company_id === null) throw new BadRequest('object not found in storage');
+    // the store's own facts are recorded, whatever the client sent beside the name
+    const name = object.split('/').pop() as string;
+    const id = Number(
+      db
+        .prepare('INSERT INTO files (url, content_type, object_name, etag, size, last_modified, name, company_id, created_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(`/storage/${encodeObjectPath(object)}`, facts!.content_type, object, facts!.etag, facts!.size, facts!.last_modified, name, facts!.company_id, request.user.id)
+        .lastInsertRowid,
+    );
+    const row = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow;
+    return ok(fileRecord(row, (p) => absoluteUrl(request, p)));
+  });
+
+  app.get('/wo/api/file', auth, async (request) => {
+    const q = request.query as Query;
+    const raw = q.id__in === undefined ? [] : Array.isArray(q.id__in) ? q.id__in : [q.id__in];
+    const ids = raw.flatMap((v) => String(v).split(',')).map((v) => v.trim()).filter(Boolean);
+    if (ids.length === 0) throw new BadRequest('id__in is required');
+    if (ids.length > 100 || ids.some((v) => !/^\d{1,10}$/.test(v))) throw new BadRequest('id__in must be up to 100 ids');
+    const marks = ids.map(() => '?').join(',');
+    const rows = db
+      .prepare(`SELECT * FROM files WHERE id IN (${marks}) AND (company_id IS NULL OR company_id = ?) ORDER BY id`)
+      .all(...ids.map(Number), request.user.companyId ?? -1) as FileRow[];
+    return pagedResults(rows.length, rows.map((r) => fileRecord(r, (p) => absoluteUrl(request, p))));
+  });
+}

@@ -1,0 +1,210 @@
+import type { Server as HttpServer } from 'node:http';
+import sockjs from 'sockjs';
+import { userFromToken, type AuthUser } from '../auth/authenticate';
+import type { Db } from '../db';
+import { DeviceRepository, type DeviceRow } from '../devices/repository';
+import type { Settings } from '../settings';
+import type { DeviceSimulator } from '../telemetry/simulator';
+import { formatFrame, negotiateHeartBeat, negotiateVersion, parseFrames, type StompFrame } from './stomp';
+
+/** The one topic the client subscribes to. */
+export const STREAM_TOPIC = '/topic/stream';
+
+interface Session {
+  conn: sockjs.Connection;
+  user: AuthUser | null;
+  pending: string[];
+  buffer: string;
+  connected: boolean;
+  subscriptions: Map<string, string>;
+  timers: NodeJS.Timeout[];
+  messageId: number;
+}
+
+/**
+ * The realtime endpoint: SockJS framing at /realtime, STOMP inside. The access token travels as the query
+ * parameter `token` of the socket address; a socket without a valid one is closed at once. Every push interval
+ * each subscriber of /topic/stream gets one MESSAGE per reporting device (per pump head of a unit) of its company.
+ */
+export class RealtimeServer {
+  private readonly sockets = new Set<Session>();
+  private readonly repo: DeviceRepository;
+  private pushTimer: NodeJS.Timeout | null = null;
+  private opened = 0;
+  private cache = new Map<number, { at: number; sims: DeviceSimulator[] }>();
+  private readonly sock: sockjs.Server;
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: Settings,
+  ) {
+    this.repo = new DeviceRepository(db);
+    this.sock = sockjs.createServer({ prefix: '/realtime', log: () => {}, heartbeat_delay: 25000, disconnect_delay: 5000 });
+    this.sock.on('connection', (conn: sockjs.Connection | null) => {
+      if (conn) this.open(conn);
+    });
+  }
+
+  /** Installs the SockJS handlers in front of the HTTP server's own. */
+  attach(server: HttpServer): void {
+    this.sock.installHandlers(server);
+  }
+
+  /** Number of open sockets. */
+  get size(): number {
+    return this.sockets.size;
+  }
+
+  /** Closes every open socket (used by reliability tests). */
+  dropAll(): number {
+    const n = this.sockets.size;
+    for (const s of [...this.sockets]) s.conn.close('4000', 'dropped');
+    return n;
+  }
+
+  /** Closes every socket and stops pushing. */
+  async close(): Promise<void> {
+    this.dropAll();
+    if (this.pushTimer) clearTimeout(this.pushTimer);
+    this.pushTimer = null;
+  }
+
+  private open(conn: sockjs.Connection): void {
+    const session: Session = { conn, user: null, pending: [], buffer: '', connected: false, subscriptions: new Map(), timers: [], messageId: 0 };
+    this.sockets.add(session);
+    this.opened += 1;
+    conn.on('close', () => {
+      session.timers.forEach((t) => clearInterval(t));
+      this.sockets.delete(session);
+    });
+    conn.on('data', (message: string) => {
+      if (session.user) this.receive(session, message);
+      else session.pending.push(message);
+    });
+
+    if (this.settings.dropSocketEvery > 0 && this.opened % this.settings.dropSocketEvery === 0) {
+      setTimeout(() => conn.close('4000', 'dropped'), 50);
+    }
+    if (this.settings.dropSocketAfterMs > 0) {
+      session.timers.push(setTimeout(() => conn.close('4000', 'dropped'), this.settings.dropSocketAfterMs));
+    }
+
+    const token = new URL(conn.url ?? '', 'http://local').searchParams.get('token') ?? '';
+    void userFromToken(this.db, this.settings, token).then((found) => {
+      if ('error' in found) {
+        conn.close('4401', 'Unauthorized');
+        return;
+      }
+      session.user = found.user;
+      for (const m of session.pending.splice(0)) this.receive(session, m);
+    });
+  }
+
+  private receive(session: Session, message: string): void {
+    const { frames, rest } = parseFrames(session.buffer + message);
+    session.buffer = rest.length > 64 * 1024 ? '' : rest;
+    for (const frame of frames) this.handle(session, frame);
+  }
+
+  private error(session: Session, message: string): void {
+    session.conn.write(formatFrame('ERROR', { message, 'content-type': 'text/plain' }, message));
+    session.conn.close('4002', message);
+  }
+
+  private handle(session: Session, frame: StompFrame): void {
+    const { conn } = session;
+    switch (frame.command) {
+      case 'CONNECT':
+      case 'STOMP': {
+        const version = negotiateVersion(frame.headers['accept-version']);
+        if (!version) return this.error(session, 'Supported protocol versions are 1.0, 1.1, 1.2');
+        const beat = negotiateHeartBeat(frame.headers['heart-beat']);
+        session.connected = true;
+        conn.write(formatFrame('CONNECTED', { version, 'heart-beat': beat.header, server: 'zorvel-demo/1.0', session: conn.id }));
+        if (beat.sendEvery > 0) session.timers.push(setInterval(() => conn.write('\n'), beat.sendEvery));
+        return;
+      }
+      case 'SUBSCRIBE': {
+        if (!session.connected) return this.error(session, 'CONNECT first');
+        const id = frame.headers.id ?? '';
+        const destination = frame.headers.destination ?? '';
+        if (!destination) return this.error(session, 'SUBSCRIBE needs a destination');
+        session.subscriptions.set(id, destination);
+        this.receipt(session, frame);
+        this.schedulePush();
+        return;
+      }
+      case 'UNSUBSCRIBE':
+        session.subscriptions.delete(frame.headers.id ?? '');
+        this.receipt(session, frame);
+        return;
+      case 'DISCONNECT':
+        this.receipt(session, frame);
+        setTimeout(() => conn.close('1000', 'bye'), 10);
+        return;
+      case 'SEND':
+        return this.error(session, 'This endpoint does not accept messages');
+      default:
+        this.receipt(session, frame);
+    }
+  }
+
+  private receipt(session: Session, frame: StompFrame): void {
+    const id = frame.headers.receipt;
+    if (id) session.conn.write(formatFrame('RECEIPT', { 'receipt-id': id }));
+  }
+
+  private schedulePush(): void {
+    if (this.pushTimer) return;
+    const tick = () => {
+      this.pushTimer = null;
+      const active = [...this.sockets].filter((s) => s.user && [...s.subscriptions.values()].includes(STREAM_TOPIC));
+      if (active.length === 0) return;
+      this.push(active);
+      this.pushTimer = setTimeout(tick, Math.max(20, this.settings.pushIntervalMs));
+    };
+    this.pushTimer = setTimeout(tick, Math.min(200, this.settings.pushIntervalMs));
+  }
+
+  private simulators(companyId: number): DeviceSimulator[] {
+    const hit = this.cache.get(companyId);
+    if (hit && Date.now() - hit.at < 5000) return hit.sims;
+    const rows = this.db
+      .prepare('SELECT * FROM devices WHERE company_id = ? AND product_type = 1 ORDER BY id')
+      .all(companyId) as DeviceRow[];
+    const sims = rows.map((r) => this.repo.simulator(r)).filter((s) => s.points.length > 0);
+    this.cache.set(companyId, { at: Date.now(), sims });
+    return sims;
+  }
+
+  private push(sessions: Session[]): void {
+    const now = Date.now() / 1000;
+    const bodies = new Map<number, string[]>();
+    for (const s of sessions) {
+      const company = s.user?.companyId;
+      if (company === null || company === undefined) continue;
+      let list = bodies.get(company);
+      if (!list) {
+        list = [];
+        for (const sim of this.simulators(company)) {
+          const report = sim.report(now);
+          if (report) list.push(JSON.stringify({ shadowId: sim.device.id, report }));
+        }
+        bodies.set(company, list);
+      }
+      for (const [subId, destination] of s.subscriptions) {
+        if (destination !== STREAM_TOPIC) continue;
+        for (const body of list) {
+          s.messageId += 1;
+          s.conn.write(
+            formatFrame(
+              'MESSAGE',
+              { subscription: subId, 'message-id': `${s.conn.id}-${s.messageId}`, destination, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+              body,
+            ),
+          );
+        }
+      }
+    }
+  }
+}

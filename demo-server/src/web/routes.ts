@@ -1,0 +1,57 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import type { Db } from '../db';
+import { fail, ok } from '../envelope';
+import { deviceQrText } from '../seed';
+import { repoRoot, type Settings } from '../settings';
+
+const assets = join(repoRoot, 'demo-server', 'assets');
+
+const FAULT_KEYS = ['latencyMs', 'errorRate', 'malformedRate', 'dropSocketAfterMs', 'dropSocketEvery', 'pushIntervalMs'] as const;
+
+/** The built client, its page addresses, the image location, the site pages, QR pictures and the test hooks. */
+export async function webRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
+  const { db, settings } = opts;
+  const clientBuilt = existsSync(join(settings.staticDir, 'index.html'));
+
+  await app.register(fastifyStatic, { root: join(assets, 'images'), prefix: '/images/', decorateReply: false, maxAge: '1h' });
+  await app.register(fastifyStatic, { root: join(assets, 'site'), prefix: '/site/', decorateReply: false, extensions: ['html'] });
+
+  if (clientBuilt) {
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    // every page address of the app is answered by the app itself
+    app.get('/pages/*', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
+  } else {
+    const missing = `The client is not built: run "npm run build" (or "npm start", which builds it) and reload.\n`;
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(missing));
+    app.get('/pages/*', async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send(missing));
+  }
+
+  // demo only: draws the QR code printed on a device, for scanning tests
+  app.get('/demo/qr/:file', async (request, reply) => {
+    const file = (request.params as { file: string }).file;
+    const m = /^([A-Za-z0-9_-]{1,64})\.png$/.exec(file);
+    if (!m) return fail(reply, 400, 'ask for <root_sn>.png');
+    const row = db.prepare('SELECT device_type, root_sn, product_type, parent_id FROM devices WHERE root_sn = ?').get(m[1]) as
+      | { device_type: string; root_sn: string; product_type: number; parent_id: number | null }
+      | undefined;
+    if (!row) return fail(reply, 404, 'Not found.');
+    const png = await QRCode.toBuffer(deviceQrText(row), { type: 'png', margin: 2, width: 360, errorCorrectionLevel: 'M' });
+    return reply.type('image/png').header('x-qr-text', encodeURIComponent(deviceQrText(row))).send(png);
+  });
+
+  if (settings.enableTestHooks) {
+    app.post('/demo/test/drop-sockets', async () => ok({ dropped: app.realtime.dropAll() }));
+    app.put('/demo/test/faults', async (request) => {
+      const b = (request.body ?? {}) as Record<string, unknown>;
+      for (const key of FAULT_KEYS) {
+        const v = b[key];
+        if (typeof v === 'number' && Number.isFinite(v) && v >= 0) settings[key] = v;
+      }
+      return ok(Object.fromEntries(FAULT_KEYS.map((k) => [k, settings[k]])));
+    });
+  }
+}

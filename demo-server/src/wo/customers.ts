@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { fail, ok } from '../envelope';
+import { absoluteUrl } from '../web/origin';
+import { json, listPayload, optText, paging, queryOf, reqInt, reqText } from './http';
+import { locationIds } from './location-data';
+
+interface CompanyRow {
+  id: number;
+  name: string;
+  address: string;
+  province_txt: string;
+  city_txt: string;
+  country: string;
+  tel: string;
+  logo: string;
+}
+
+/** A company as the customer endpoints answer it, with the ids of its location. */
+export function customerRecord(c: CompanyRow) {
+  const ids = locationIds(c.country, c.province_txt, c.city_txt);
+  return {
+    id: c.id,
+    name: c.name,
+    address: c.address,
+    tel: c.tel,
+    country_txt: c.country,
+    province_txt: c.province_txt,
+    city_txt: c.city_txt,
+    country: ids.country,
+    province: ids.province,
+    city: ids.city,
+  };
+}
+
+/** The user's own company, its contacts, and the app configuration (banners). */
+export async function customerRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
+  const { db } = opts;
+
+  app.get('/wo/api/customer/:id', async (request, reply) => {
+    const id = reqInt((request.params as { id: string }).id, 'id', 1);
+    if (id !== request.user.companyId) return fail(reply, 404, 'customer not found');
+    const row = db.prepare('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow | undefined;
+    if (!row) return fail(reply, 404, 'customer not found');
+    return ok(customerRecord(row));
+  });
+
+  app.get('/wo/api/customer-contact', async (request, reply) => {
+    const q = queryOf(request);
+    const customer = reqInt(q.customer, 'customer', 1);
+    if (customer !== request.user.companyId) return fail(reply, 404, 'customer not found');
+    const p = paging(q, 10);
+    let from = 'FROM customer_contacts WHERE company_id = ?';
+    const args: unknown[] = [customer];
+    const label = optText(q.label, 'label', 40);
+    if (label !== undefined) {
+      from += ' AND label = ?';
+      args.push(label);
+    }
+    return ok(listPayload(db, p, { select: 'id, company_id AS customer, name, tel, email, label', from, orderBy: 'id' }, args, (r) => r));
+  });
+
+  app.get('/wo/api/config', async (request) => {
+    const key = reqText(queryOf(request).key, 'key', 60);
+    const row = db.prepare('SELECT key, value FROM wo_config WHERE key = ?').get(key) as { key: string; value: string } | undefined;
+    if (!row) return ok({ count: 0, results: [] });
+    let value = json<unknown>(row.value, null);
+    if (key === 'BANNER' && Array.isArray(value)) {
+      value = (value as Array<{ image: string; url: string }>).map((b) => ({ ...b, image: absoluteUrl(request, b.image) }));
+    }
+    return ok({ count: 1, results: [{ key: row.key, value }] });
+  });
+}

@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Db } from '../db';
+import { fail } from '../envelope';
+import { simplePdf } from '../files/pdf';
+import { absoluteUrl } from '../web/origin';
+import { json } from './http';
+
+/** Folder of the pictures that the demo work orders and inspections attach. */
+export const WO_FILES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'wo-files');
+/** Address prefix under which those pictures and the generated report documents are served. */
+export const WO_FILES_PATH = '/wo-files/';
+
+export interface FileRecord {
+  id: number;
+  url: string;
+  content_type: string;
+  object_name: string;
+  etag: string;
+  size: number;
+  last_modified: string;
+  name: string;
+}
+
+interface FileRow extends Omit<FileRecord, 'url'> {
+  url: string;
+  company_id: number | null;
+}
+
+/** Reads file records by id (in the given order, unknown ids left out), with absolute addresses. */
+export function fileRecords(db: Db, request: FastifyRequest, ids: number[]): FileRecord[] {
+  if (ids.length === 0) return [];
+  const rows = db
+    .prepare(`SELECT * FROM files WHERE id IN (${ids.map(() => '?').join(',')})`)
+    .all(...ids) as FileRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const r = byId.get(id);
+    if (!r) return [];
+    return [
+      {
+        id: r.id,
+        url: absoluteUrl(request, r.url),
+        content_type: r.content_type,
+        object_name: r.object_name,
+        etag: r.etag,
+        size: r.size,
+        last_modified: r.last_modified,
+        name: r.name,
+      },
+    ];
+  });
+}
+
+/** The file records of a JSON list of ids. */
+export function attachmentRecords(db: Db, request: FastifyRequest, column: string): FileRecord[] {
+  return fileRecords(db, request, json<unknown[]>(column, []).filter((v): v is number => Number.isInteger(v)));
+}
+
+/** True when the file exists and the company may use it (its own upload or a shared file). */
+export function fileUsable(db: Db, fileId: number, companyId: number | null): boolean {
+  const row = db.prepare('SELECT company_id FROM files WHERE id = ?').get(fileId) as { company_id: number | null } | undefined;
+  return !!row && (row.company_id === null || row.company_id === companyId);
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  svg: 'image/svg+xml',
+  html: 'text/html; charset=utf-8',
+};
+
+/**
+ * Serves the demo pictures and pages and the generated PDF documents below /wo-files/. Like
+ * object-storage addresses they are fetched without a token (the phone's downloader sends none).
+ */
+export async function woFileRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
+  const listed = (folder: string) => new Set(existsSync(join(WO_FILES_DIR, folder)) ? readdirSync(join(WO_FILES_DIR, folder)) : []);
+  const folders: Record<string, Set<string>> = { photos: listed('photos'), pages: listed('pages') };
+  const documentByUrl = opts.db.prepare('SELECT title, lines FROM wo_documents WHERE url = ?');
+
+  app.get('/wo-files/:folder/:name', async (request, reply) => {
+    const { folder, name } = request.params as { folder: string; name: string };
+    if (folder === 'reports') {
+      const doc = documentByUrl.get(`${WO_FILES_PATH}reports/${name}`) as { title: string; lines: string } | undefined;
+      if (!doc) return fail(reply, 404, 'Not found.');
+      return reply.type('application/pdf').send(simplePdf([doc.title, ...json<string[]>(doc.lines, [])]));
+    }
+    // only the names listed at start, so no path can leave the folders
+    if (!Object.hasOwn(folders, folder) || !folders[folder].has(name)) return fail(reply, 404, 'Not found.');
+    const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+    return reply
+      .type(CONTENT_TYPES[ext] ?? 'application/octet-stream')
+      .header('cache-control', 'public, max-age=3600')
+      .send(readFileSync(join(WO_FILES_DIR, folder, name)));
+  });
+}

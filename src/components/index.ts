@@ -1,0 +1,26 @@
+import type { App, Component } from 'vue';
+import Card from './card/Card.vue';
+import EquipAttr from './equip-attr/EquipAttr.vue';
+import MonitorData from './monitor-data/MonitorData.vue';
+import BannerSwiper from './banner-swiper/BannerSwiper.vue';
+import ExpandableText from './expandable-text/ExpandableText.vue';
+
+export { Card, EquipAttr, MonitorData, BannerSwiper, ExpandableText };
+export type { CardProps } from './card/card';
+export type { EquipAttrProps } from './equip-attr/equip-attr';
+export { monitorValueText, type MonitorItem } from './monitor-data/monitor-data';
+export type { Banner } from './banner-swiper/banner-swiper';
+
+/** the display components by their registration names */
+export const displayComponents: Readonly<Record<string, Component>> = {
+  card: Card,
+  'equip-attr': EquipAttr,
+  'monitor-data': MonitorData,
+  'banner-swiper': BannerSwiper,
+  'expandable-text': ExpandableText,
+};
+
+/** registers the display components under their kebab-case names (pages may import them instead) */
+export function installDisplayComponents(app: App): void {
+  for (const [name, component] of Object.entries(displayComponents)) app.component(name, component);
+}

@@ -1,0 +1,34 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import MonitorData from './MonitorData.vue';
+
+describe('monitor-data', () => {
+  it.each([
+    [-1, '-'],
+    ['-1', '-'],
+    ['0.000', '0.000'],
+    [0, '0'],
+    ['12.345', '12.345'],
+  ])('shows the value %j as %j', (value, shown) => {
+    for (const source of ['index', '']) {
+      const wrapper = mount(MonitorData, { props: { source, item: { title: '电流', value, unit: 'A', icon: '/i.png' } } });
+      expect(wrapper.find('[data-testid="monitor-value"]').text()).toBe(shown);
+    }
+  });
+
+  it.each([
+    ['index', '24', 'zv-monitor--index'],
+    ['detail', '32', 'zv-monitor--detail'],
+  ])('with source %j draws the icon at %s px', (source, size, cls) => {
+    const wrapper = mount(MonitorData, { props: { source, item: { title: '压力', value: 1, unit: 'kPa', icon: '/i.png' } } });
+    expect(wrapper.classes()).toContain(cls);
+    expect(wrapper.find('img').attributes('width')).toBe(size);
+    expect(wrapper.text()).toContain('压力');
+    expect(wrapper.text()).toContain('kPa');
+  });
+
+  it('shows an empty box without an item', () => {
+    expect(mount(MonitorData).find('[data-testid="monitor-value"]').text()).toBe('');
+  });
+});

@@ -1,0 +1,16 @@
+/** One live value for the monitor data box. */
+export interface MonitorItem {
+  icon?: string;
+  title?: string;
+  /** -1 (or "-1") means no value yet and shows as "-" */
+  value?: number | string;
+  unit?: string;
+  [key: string]: unknown;
+}
+
+/** the text shown for a value: "-" for -1 and "-1", anything else unchanged */
+export function monitorValueText(value: unknown): string {
+  if (value === -1 || value === '-1') return '-';
+  if (value === undefined || value === null) return '';
+  return String(value);
+}

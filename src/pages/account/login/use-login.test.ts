@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createPinia, setActivePinia } from 'pinia';
+import { buildApp } from '../../../../demo-server/src/app';
+import { config, configure } from '@/config';
+import { installPlatform } from '@/platform';
+import { createMemoryPlatform } from '@/platform/memory';
+import { eventBus } from '@/platform/event-bus';
+import { createWebMessenger } from '@/platform/messenger/web';
+import { useAccountStore } from '@/services/session';
+import { takeInitialPassword } from '@/services/session';
+import { useLogin } from './use-login';
+
+let app: FastifyInstance;
+let mem: ReturnType<typeof createMemoryPlatform>;
+let timers: Array<{ cb: () => void; ms: number }>;
+const saved = { baseUrl: config.baseUrl, siteUrl: config.siteUrl };
+
+beforeAll(async () => {
+  app = await buildApp({ dbPath: ':memory:' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  configure({ baseUrl: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, siteUrl: '/site' });
+});
+afterAll(async () => {
+  configure(saved);
+  await app.close();
+});
+
+beforeEach(async () => {
+  mem = createMemoryPlatform();
+  mem.platform.messenger = createWebMessenger();
+  installPlatform(mem.platform);
+  setActivePinia(createPinia());
+  timers = [];
+  await mem.platform.navigation.navigateTo('/pages/account/login/indexPwd');
+});
+
+function page() {
+  return useLogin({ setTimer: (cb, ms) => void timers.push({ cb, ms }) });
+}
+
+function signIn(username: string, password: string) {
+  const login = page();
+  login.agreePravicy.value = ['agree'];
+  login.model.username = username;
+  login.model.password = password;
+  return login.submit().then(() => login);
+}
+
+const toasts = () => mem.feedback.toasts();
+const lastNav = () => mem.navigation.calls[mem.navigation.calls.length - 1];
+
+describe('useLogin password sign-in', () => {
+  it('asks only for the agreement, at the bottom, while it is unticked', async () => {
+    await page().submit();
+    expect(mem.feedback.log.map((r) => r.kind)).toEqual(['toast']);
+    expect(mem.feedback.log[0].toast).toMatchObject({ message: '请阅读并勾选底部协议', position: 'bottom' });
+  });
+
+  it.each([
+    ['', '', '请输入您的用户名！'],
+    ['demo', '', '请输入您的密码！'],
+  ])('with user name %j and password %j says %s and sends nothing', async (username, password, message) => {
+    const login = page();
+    login.agreePravicy.value = ['agree'];
+    Object.assign(login.model, { username, password });
+    await login.submit();
+    expect(toasts()).toEqual([message]);
+    expect(mem.feedback.loading()).toBeNull();
+    expect(mem.feedback.log.some((r) => r.kind === 'loading')).toBe(false);
+  });
+
+  it('signs a customer in and switches to the home tab', async () => {
+    mem.storage.set('accountFrozenTipShow', true);
+    await signIn('demo', 'demo123');
+    expect(toasts()).toEqual(['登录成功！']);
+    expect(lastNav()).toEqual({ op: 'switchTab', url: '/pages/index/index' });
+    const info = mem.storage.get<Record<string, any>>('userInfo')!;
+    expect(info.accessToken).toEqual(expect.any(String));
+    expect(info.user).toMatchObject({ username: 'demo', user_type: 'customer' });
+    expect(mem.storage.get('accountFrozenTipShow')).toBe(false);
+    const account = useAccountStore();
+    expect(account.user).toMatchObject({ hasLogin: true, profile: false, userId: '', userName: 'demo' });
+    expect(account.token).toBe(info.accessToken);
+    expect(mem.feedback.loading()).toBeNull();
+  });
+
+  it('signs an account that is no customer out again and stays on the page', async () => {
+    const login = await signIn('engineer', 'demo123');
+    expect(toasts()).toEqual(['用户名或密码错误，请重新登录！']);
+    expect(mem.storage.get('userInfo')).toBeNull();
+    const account = useAccountStore();
+    expect(account.token).toBe('');
+    expect(account.user.hasLogin).toBe(false);
+    expect(mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
+    expect(login.model).toEqual({ username: 'engineer', password: 'demo123' });
+    expect(mem.feedback.loading()).toBeNull();
+  });
+
+  it.each([
+    ['demo', 'wrong', '用户名或密码错误'],
+    ['disabled', 'demo123', '账号冻结，请联系管理员'],
+  ])('leaves %s with password %s on the page with the message %s', async (username, password, message) => {
+    await signIn(username, password);
+    expect(toasts()).toEqual([message]);
+    expect(mem.storage.get('userInfo')).toBeUndefined();
+    expect(mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
+    expect(mem.feedback.loading()).toBeNull();
+  });
+});
+
+describe('useLogin phone-number sign-in', () => {
+  const share = (phone: string) => mem.feedback.modalAnswers.push({ confirm: true, cancel: false, content: phone });
+
+  it('signs the customer of the shared phone number in', async () => {
+    share('13800000001');
+    await page().phoneSignIn();
+    expect(toasts()).toEqual(['登录成功！']);
+    expect(lastNav()).toEqual({ op: 'switchTab', url: '/pages/index/index' });
+    expect(useAccountStore().user.userName).toBe('demo');
+    expect(mem.storage.get<Record<string, any>>('userInfo')).toMatchObject({ purePhoneNumber: '13800000001', user: { user_type: 'customer' } });
+  });
+
+  it('shows success first and then refuses an account that is no customer', async () => {
+    share('13800000003');
+    await page().phoneSignIn();
+    expect(toasts()).toEqual(['登录成功！', '用户名或密码错误，请重新登录！']);
+    expect(mem.storage.get('userInfo')).toBeNull();
+    expect(useAccountStore().token).toBe('');
+    expect(mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
+  });
+
+  it('sends an account whose password was reset to the password page after 3 s, storing nothing', async () => {
+    share('13800000004');
+    await page().phoneSignIn();
+    expect(mem.feedback.log.filter((r) => r.kind === 'toast').map((r) => r.toast)).toEqual([
+      expect.objectContaining({ message: '密码已重置，请设置新密码', duration: 3000 }),
+    ]);
+    expect(timers.map((t) => t.ms)).toEqual([3000]);
+    expect(mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
+    timers[0].cb();
+    expect(lastNav()).toEqual({ op: 'redirectTo', url: '/pages/account/updatePassword/updatePassword?isInit=true&username=reset' });
+    expect(mem.storage.get('userInfo')).toBeUndefined();
+    expect(takeInitialPassword('reset')).toBe('');
+  });
+
+  it('opens the registration for a phone number that belongs to no account', async () => {
+    share('13912345678');
+    await page().phoneSignIn();
+    expect(lastNav()).toEqual({ op: 'navigateTo', url: '/pages/account/register/register1' });
+    expect(mem.storage.get<Record<string, any>>('userInfo')).toMatchObject({ purePhoneNumber: '13912345678' });
+    expect(useAccountStore().user.hasLogin).toBe(false);
+    expect(mem.feedback.loading()).toBeNull();
+  });
+
+  it('does nothing when the user declines to share a phone number or there is no code', async () => {
+    mem.feedback.modalAnswers.push({ confirm: false, cancel: true });
+    const login = page();
+    await login.phoneSignIn();
+    await login.getPhone({ detail: {} });
+    expect(mem.feedback.log.map((r) => r.kind)).toEqual(['modal']);
+    expect(mem.navigation.calls).toHaveLength(1);
+  });
+});
+
+describe('useLogin ways out', () => {
+  it('opens the agreement and privacy pages of the site in the web page', async () => {
+    const urls: string[] = [];
+    const login = useLogin({ openWebPage: (u) => void urls.push(u) });
+    login.goPage(login.agreementUrl);
+    login.goPage(login.privacyUrl);
+    expect(urls).toEqual(['/site/agreement-enduser.html', '/site/privacy-enduser.html']);
+  });
+
+  it('opens the web page and publishes the address 300 ms later', async () => {
+    const got: string[] = [];
+    const on = (u: string) => void got.push(u);
+    eventBus.on('webviewUrl', on);
+    const login = useLogin();
+    login.goPage(login.privacyUrl);
+    expect(lastNav()).toEqual({ op: 'navigateTo', url: '/pages/web-page/web-page' });
+    await new Promise((r) => setTimeout(r, 350));
+    eventBus.off('webviewUrl', on);
+    expect(got).toEqual(['/site/privacy-enduser.html']);
+  });
+
+  it('goes back one page, or to the home tab when there is none', async () => {
+    await page().goBack();
+    expect(lastNav()).toEqual({ op: 'navigateBack', delta: 1 });
+    await page().goBack();
+    expect(lastNav()).toEqual({ op: 'switchTab', url: '/pages/index/index' });
+  });
+
+  it('opens the registration page', async () => {
+    await page().reg();
+    expect(lastNav()).toEqual({ op: 'navigateTo', url: '/pages/account/register/register1' });
+  });
+});

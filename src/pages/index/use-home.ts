@@ -1,0 +1,285 @@
+import { computed, nextTick, reactive, ref, shallowRef } from 'vue';
+import dayjs from 'dayjs';
+import { usePlatform } from '@/platform';
+import { onHide, onPullDownRefresh, onShow, onUnload, stopPullDownRefresh } from '@/platform/navigation';
+import * as endpoints from '@/services/api';
+import { getSession as sessionOf } from '@/services/session';
+import { normalizeInstance } from '@/services/domain/instances';
+import type { Instance } from '@/services/domain/types';
+import { buildSeries, dateRange } from '@/services/domain/dates';
+import { cFileUrl } from '@/services/domain/file-names';
+import { openLiveChannel } from '@/services/telemetry/live-channel';
+import type { TelemetryReport } from '@/services/telemetry/types';
+import { alertShadowIds, buildEquipList, countOnline, type HomeDevice } from './equip-list';
+import {
+  emptyEnergyChartData, energyAxisOptions, energyChartOption, energyFilterOptions, energyGroup, type EnergyRange,
+} from './energy-chart';
+import { applyReport, clearMonitorData, emptyMonitorData, initMonitorSlots, pickMeasureList, type MeasurePoint } from './live-slide';
+import { homeBanners, listOf } from './home-answers';
+
+/** the endpoint operations the home page calls */
+export type HomeApi = Pick<typeof endpoints,
+  'getCustomerInstances' | 'getMobileInstances' | 'getServiceRequests' | 'getNotifications' | 'getBannerConfig'
+  | 'queryEvents' | 'getInstanceEnergy'>;
+
+export interface HomeDeps {
+  /** @default the endpoint operations */
+  api?: HomeApi;
+  /** @default the session keeper's getSession */
+  getSession?: () => Promise<{ accessToken?: string; user?: { org?: { id?: number | string } } } | null>;
+  /** opens the realtime channel, giving back its closer; @default openLiveChannel */
+  openChannel?: (onReport: (report: TelemetryReport) => void) => () => void;
+  /** @default the platform's navigation, storage and layout */
+  navigateTo?: (url: string) => Promise<void> | void;
+  readStorage?: (key: string) => unknown;
+  writeStorage?: (key: string, value: unknown) => void;
+  measure?: (element: unknown) => { height: number };
+  /** @default () => new Date() */
+  now?: () => Date;
+}
+
+const QUIET = { showLoading: false };
+const ALERT_KINDS = ['TIME_BASED_PREDICATE+NORMAL', 'TIME_BASED_PREDICATE+WARNING', 'TIME_BASED_PREDICATE+ERROR'] as const;
+
+/** The home page: devices, counts, notifications, banners, the energy chart and the live carousel. */
+export function useHome(deps: HomeDeps = {}) {
+  const api = deps.api ?? endpoints;
+  const getSession = deps.getSession ?? (() => sessionOf());
+  const openChannel = deps.openChannel ?? ((onReport) => openLiveChannel(onReport));
+  const navigateTo = deps.navigateTo ?? ((url: string) => usePlatform().navigation.navigateTo(url));
+  const readStorage = deps.readStorage ?? ((key: string) => usePlatform().storage.get(key));
+  const writeStorage = deps.writeStorage ?? ((key: string, value: unknown) => usePlatform().storage.set(key, value));
+  const measure = deps.measure ?? ((el: unknown) => usePlatform().layout.measure(el));
+  const now = deps.now ?? (() => new Date());
+
+  const loginStatus = ref(false);
+  const token = ref('');
+  const orgID = ref<number | string>('');
+  const list = ref<HomeDevice[]>([]);
+  const deviceList = ref<HomeDevice[]>([]);
+  const instanceFilter = reactive({ page: 1, page_size: 50, sort_by: 'top' as const });
+  const serviceCount = ref(0);
+  const notifications = ref<Array<Record<string, unknown>>>([]);
+  const banners = ref<Array<{ url: string; link: string }>>([]);
+  const counts = reactive({ onlineCount: 0, offlineCount: 0, deviceRemindCount: 0, deviceWarningCount: 0, deviceErrorCount: 0 });
+  const shadowId = ref<Array<number | string>>([]);
+  const currentDevice = ref<HomeDevice>({});
+  const currentEnergyFilterTime = ref<EnergyRange>('week');
+  const equipShow = ref(false);
+  const chartData = ref(emptyEnergyChartData());
+  const chartOpts = ref(energyAxisOptions('week'));
+  const chartOption = computed(() => energyChartOption(chartData.value, chartOpts.value));
+  const currentDeviceIndex = ref(0);
+  const swiperHeight = ref(300);
+  const measureList = shallowRef<MeasurePoint[]>([]);
+  const live = reactive({ monitorData: emptyMonitorData(cFileUrl), statValues: {} as Record<string, number>, runing: false });
+  const isPullDownRefresh = ref(false);
+  // the slides' content elements ("wrap" + slide number), kept by the view for measuring
+  const slideElements: unknown[] = [];
+  const keepSlide = (index: number, element: unknown): void => {
+    slideElements[index] = element;
+  };
+
+  const equipList = computed(() => buildEquipList(list.value, deviceList.value));
+  // a ref rather than a computed: the reports write the pump heads' running state into it
+  const top3EquipList = ref<HomeDevice[]>([]);
+  const currentDeviceState = computed(() => top3EquipList.value[currentDeviceIndex.value] ?? {});
+
+  let closeChannel: (() => void) | null = null;
+  let energyRequest = 0;
+
+  function rebuildSlides(): void {
+    top3EquipList.value = JSON.parse(JSON.stringify(equipList.value.slice(0, 3))).map((d: HomeDevice) => normalizeInstance(d as Partial<Instance>) as HomeDevice);
+  }
+
+  async function setSwiperHeight(): Promise<void> {
+    await nextTick();
+    const el = slideElements[currentDeviceIndex.value];
+    const height = el ? measure(el).height : 0;
+    if (height > 0) swiperHeight.value = height + 50;
+  }
+
+  function initMonitorData(device: HomeDevice): void {
+    measureList.value = pickMeasureList(device, readStorage(`${device.id}-checkedMeasureIds`));
+    initMonitorSlots(live.monitorData, measureList.value, cFileUrl);
+  }
+
+  function onReport(report: TelemetryReport): void {
+    const device = currentDeviceState.value;
+    if (device.id !== undefined) applyReport(device, measureList.value, report, live, cFileUrl);
+  }
+
+  function startCarousel(): void {
+    currentDeviceIndex.value = 0;
+    live.runing = false;
+    clearMonitorData(live.monitorData, cFileUrl);
+    if (top3EquipList.value.length > 0) initMonitorData(top3EquipList.value[0]);
+  }
+
+  function stopPullDown(): void {
+    if (!isPullDownRefresh.value) return;
+    isPullDownRefresh.value = false;
+    stopPullDownRefresh();
+  }
+
+  function getDeviceAlertCount(): void {
+    shadowId.value = alertShadowIds(list.value);
+    const fields = ['deviceRemindCount', 'deviceWarningCount', 'deviceErrorCount'] as const;
+    ALERT_KINDS.forEach((kindAndLevel, i) => {
+      api.queryEvents({ shadowId: shadowId.value, page: 0, limit: 1, kindAndLevel }, QUIET)
+        .then((answer) => { counts[fields[i]] = Number(answer.payload?.count) || 0; }, () => undefined);
+    });
+  }
+
+  async function getEnergyInfo(): Promise<void> {
+    const kind = currentEnergyFilterTime.value;
+    const id = currentDevice.value.id;
+    if (id === undefined) return;
+    const { startTime, endTime } = dateRange(kind, dayjs(now()));
+    const ticket = ++energyRequest;
+    try {
+      const answer = await api.getInstanceEnergy(id, { start: startTime, end: endTime, group: energyGroup(kind) }, QUIET);
+      // an answer for an earlier choice of device or range is dropped
+      if (ticket !== energyRequest) return;
+      const before = listOf<{ date: string; value: number }>(answer.payload?.before);
+      const after = listOf<{ date: string; value: number }>(answer.payload?.after);
+      const withData = before.length > 0 || after.length > 0;
+      const series = buildSeries(startTime, endTime, kind, withData ? before : null, withData ? after : null);
+      const data = emptyEnergyChartData();
+      data.categories = series.timePoints;
+      data.series[0].data = series.dataPoints;
+      data.series[1].data = series.dataPoints2;
+      chartData.value = data;
+    } catch {
+      // the request layer has shown its message; the chart keeps what it showed
+    }
+  }
+
+  function getInstances(): Promise<unknown> {
+    const customers = api.getCustomerInstances(orgID.value).then((answer) => {
+      const devices = listOf<HomeDevice>(answer.payload);
+      Object.assign(counts, countOnline(devices));
+      deviceList.value = devices;
+      rebuildSlides();
+    }, () => undefined);
+    const instances = api.getMobileInstances({ ...instanceFilter }).then((answer) => {
+      stopPullDown();
+      list.value = [...list.value, ...listOf<HomeDevice>((answer.payload as { data?: unknown } | undefined)?.data)];
+      rebuildSlides();
+      getDeviceAlertCount();
+      startCarousel();
+      if (list.value.length > 0) {
+        currentDevice.value = list.value[0];
+        void getEnergyInfo();
+      }
+      void setSwiperHeight();
+    }, () => stopPullDown());
+    return Promise.all([customers, instances]);
+  }
+
+  /** reloads the device lists and what derives from them (also raised by the grid after a bind) */
+  function getFirstPageInstances(): Promise<unknown> {
+    list.value = [];
+    counts.onlineCount = 0;
+    counts.offlineCount = 0;
+    instanceFilter.page = 1;
+    return getInstances();
+  }
+
+  function getServiceCount(): Promise<void> {
+    return api.getServiceRequests({ page: 1, page_size: 1, status: '1,2' }, QUIET)
+      .then((answer) => { serviceCount.value = Number(answer.payload?.count) || 0; }, () => undefined);
+  }
+
+  function getNotificationList(): Promise<void> {
+    notifications.value = [];
+    return api.getNotifications({ page: 1, page_size: 2 }, QUIET)
+      .then((answer) => { notifications.value = listOf<Record<string, unknown>>(answer.payload?.result); }, () => undefined);
+  }
+
+  function getBanners(): Promise<void> {
+    banners.value = [];
+    return api.getBannerConfig(QUIET).then((answer) => { banners.value = homeBanners(answer.payload); }, () => undefined);
+  }
+
+  function openChannelAgain(): void {
+    closeChannel?.();
+    closeChannel = openChannel(onReport);
+  }
+
+  function closeLive(): void {
+    closeChannel?.();
+    closeChannel = null;
+  }
+
+  /** everything the page shows, in order, then the realtime channel */
+  function refresh(): Promise<unknown> {
+    const loads = [getFirstPageInstances(), getServiceCount(), getNotificationList(), getBanners()];
+    openChannelAgain();
+    return Promise.all(loads);
+  }
+
+  async function show(): Promise<void> {
+    const session = await getSession();
+    if (session) {
+      token.value = session.accessToken ?? '';
+      loginStatus.value = true;
+      orgID.value = session.user?.org?.id ?? '';
+      await refresh();
+    } else {
+      loginStatus.value = false;
+    }
+    await setSwiperHeight();
+  }
+
+  function swiperDeviceChange(n: number): void {
+    if (n === currentDeviceIndex.value) return;
+    live.runing = false;
+    clearMonitorData(live.monitorData, cFileUrl);
+    currentDeviceIndex.value = n;
+    const device = top3EquipList.value[n];
+    if (device) initMonitorData(device);
+    void setSwiperHeight();
+  }
+
+  function changeEnergyFilter(kind: EnergyRange): Promise<void> {
+    currentEnergyFilterTime.value = kind;
+    chartOpts.value = energyAxisOptions(kind);
+    return getEnergyInfo();
+  }
+
+  function equipConfirm(device: HomeDevice): Promise<void> {
+    currentDevice.value = device;
+    equipShow.value = false;
+    return getEnergyInfo();
+  }
+
+  /** stores the device for apply for service (service type 5) and opens that page */
+  function extendedWarrantyService(device: HomeDevice): Promise<void> | void {
+    writeStorage('deviceDetailForAddService', {
+      name: device.nameWithoutSn, root_sn: device.root_sn, customer_id: device.customer_id, service_type: '5',
+    });
+    return navigateTo('/pages/service/add');
+  }
+
+  function openDetail(device: HomeDevice): Promise<void> | void {
+    return navigateTo(`/pages/equip2/detail?id=${encodeURIComponent(String(device.id))}`);
+  }
+
+  onShow(show);
+  onHide(closeLive);
+  onUnload(closeLive);
+  onPullDownRefresh(() => {
+    isPullDownRefresh.value = true;
+    return refresh();
+  });
+
+  return {
+    loginStatus, token, orgID, list, deviceList, instanceFilter, serviceCount, notifications, banners, counts, shadowId,
+    currentDevice, currentEnergyFilterTime, energyFilterOptions, equipShow, chartData, chartOpts, chartOption,
+    currentDeviceIndex, swiperHeight, currentDeviceState, measureList, live, isPullDownRefresh, equipList,
+    top3EquipList, keepSlide,
+    show, refresh, getFirstPageInstances, swiperDeviceChange, changeEnergyFilter, equipConfirm,
+    extendedWarrantyService, openDetail, setSwiperHeight,
+  };
+}

@@ -1,0 +1,40 @@
+import { ref } from 'vue';
+import { usePlatform } from '@/platform';
+import type { WebViewHandle, WebViewPort } from '@/platform/web-view';
+import { eventBus as appEventBus, type AppEvents } from '@/platform/event-bus';
+import { onLoad, onUnload } from '@/platform/navigation/hooks';
+import type { Emitter } from 'mitt';
+
+export interface WebPageDeps {
+  webView?: WebViewPort;
+  bus?: Pick<Emitter<AppEvents>, 'on' | 'off'>;
+  /** the page element the child web view fills */
+  container: () => unknown;
+}
+
+/**
+ * The web page: from its load it listens for `webviewUrl` and shows each address it gets
+ * in a child web view; at its unload it stops listening and closes the view.
+ */
+export function useWebPage(deps: WebPageDeps) {
+  const webView = deps.webView ?? usePlatform().webView;
+  const bus = deps.bus ?? appEventBus;
+  const webUrl = ref('');
+  let handle: WebViewHandle | null = null;
+
+  function onUrl(url: string) {
+    if (typeof url !== 'string' || url === '') return;
+    webUrl.value = url;
+    handle?.close();
+    handle = webView.open(url, deps.container());
+  }
+
+  onLoad(() => bus.on('webviewUrl', onUrl));
+  onUnload(() => {
+    bus.off('webviewUrl', onUrl);
+    handle?.close();
+    handle = null;
+  });
+
+  return { webUrl };
+}

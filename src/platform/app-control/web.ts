@@ -1,0 +1,28 @@
+import type { AppControlPort } from './index';
+
+/** the element of index.html shown until the launch sequence is done */
+export const START_SCREEN_ID = 'start-screen';
+
+/** App control in the browser: a page cannot close itself, so terminating leaves it blank. */
+export function createWebAppControl(): AppControlPort {
+  return {
+    terminate() {
+      document.body.replaceChildren();
+      document.body.style.background = '#fff';
+      document.title = '';
+    },
+    closeStartScreen() {
+      document.getElementById(START_SCREEN_ID)?.remove();
+    },
+    async lockOrientation(orientation) {
+      const target = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      if (!target || typeof target.lock !== 'function') return false;
+      try {
+        await target.lock(orientation);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

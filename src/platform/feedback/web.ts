@@ -1,0 +1,104 @@
+import { createApp, h, ref } from 'vue';
+import {
+  ActionSheet,
+  Field,
+  allowMultipleToast,
+  closeDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant';
+import type { ActionSheetOptions, FeedbackPort, ModalOptions, ModalResult } from './index';
+
+/** the action sheet, mounted for one choice; resolves with the index or -1 */
+function chooseAction(options: ActionSheetOptions): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let chosen = -1;
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: options.title,
+          actions: options.itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: host,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onSelect: (_action: unknown, index: number) => (chosen = index),
+          onClosed: () => {
+            app.unmount();
+            host.remove();
+            resolve(chosen);
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}
+
+/**
+ * Toasts, modals, the busy indicator and action sheets on Vant. The busy indicator and the
+ * toasts are separate instances, so a toast shown while busy is not taken down by the hide.
+ */
+export function createWebFeedback(): FeedbackPort {
+  allowMultipleToast(true);
+  let loading: ToastWrapperInstance | null = null;
+  let toast: ToastWrapperInstance | null = null;
+  return {
+    showToast(options) {
+      toast?.close();
+      toast = showToast({
+        type: 'text',
+        message: options.message,
+        duration: options.duration ?? 1500,
+        position: options.position ?? 'middle',
+        wordBreak: 'break-word',
+      });
+    },
+    async showModal(options: ModalOptions): Promise<ModalResult> {
+      const text = ref('');
+      const message = options.editable
+        ? () =>
+            h('div', { class: 'app-modal__body' }, [
+              options.content ? h('div', { class: 'app-modal__content' }, options.content) : null,
+              h(Field, {
+                modelValue: text.value,
+                'onUpdate:modelValue': (v: string) => (text.value = v),
+                placeholder: options.placeholderText ?? '',
+                border: true,
+                class: 'app-modal__field',
+              }),
+            ])
+        : options.content ?? '';
+      try {
+        await showDialog({
+          title: options.title,
+          message,
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonColor: '#2695FE',
+          teleport: 'body',
+        });
+        return { confirm: true, cancel: false, content: options.editable ? text.value : undefined };
+      } catch {
+        return { confirm: false, cancel: true, content: options.editable ? text.value : undefined };
+      } finally {
+        closeDialog();
+      }
+    },
+    showLoading(options) {
+      loading?.close();
+      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, overlay: false, duration: 0 });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+    showActionSheet: chooseAction,
+  };
+}

@@ -1,0 +1,33 @@
+import type { Platform } from '../index';
+import { createWebPlatform } from '../web';
+import { createNativeStorage } from '../storage/native';
+import { createNativeSystemInfo } from '../system-info/native';
+import { createNativeAppControl } from '../app-control/native';
+import { createNativeClipboard } from '../clipboard/native';
+import { createNativeWebView } from '../web-view/native';
+
+/**
+ * The native shell's adapters: Capacitor plugins where they add something, the browser's
+ * elsewhere. Storage is loaded completely before this resolves.
+ */
+export async function createNativePlatform(): Promise<Omit<Platform, 'navigation'>> {
+  const [storage, system] = await Promise.all([createNativeStorage(), createNativeSystemInfo()]);
+  return {
+    ...createWebPlatform(),
+    storage,
+    system,
+    app: createNativeAppControl(),
+    clipboard: createNativeClipboard(),
+    webView: createNativeWebView(),
+  };
+}
+
+/** the phone's back button goes back through the page stack, and leaves the app on the last page */
+export function handleBackButton(navigation: Pick<Platform['navigation'], 'navigateBack' | 'getCurrentPages'>): void {
+  void import('@capacitor/app').then(({ App }) =>
+    App.addListener('backButton', () => {
+      if (navigation.getCurrentPages().length > 1) void navigation.navigateBack();
+      else void App.exitApp();
+    }),
+  );
+}

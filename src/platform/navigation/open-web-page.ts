@@ -1,0 +1,26 @@
+import { eventBus as appEventBus } from '../event-bus';
+import { usePlatform } from '../index';
+import type { NavigationPort } from './types';
+
+export const WEB_PAGE = '/pages/web-page/web-page';
+
+export interface OpenWebPageDeps {
+  navigation?: Pick<NavigationPort, 'navigateTo'>;
+  bus?: { emit(type: 'webviewUrl', url: string): void };
+  /** delay between the navigation and the address, in ms; @default 300 */
+  delayMs?: number;
+  setTimer?: (cb: () => void, ms: number) => unknown;
+}
+
+/**
+ * Opens an address in the client: pushes the web page, then sends the address over
+ * `webviewUrl` once the page has had time to start listening.
+ */
+export function openWebPage(url: string, deps: OpenWebPageDeps = {}): Promise<void> {
+  const navigation = deps.navigation ?? usePlatform().navigation;
+  const bus = deps.bus ?? appEventBus;
+  const setTimer = deps.setTimer ?? ((cb, ms) => setTimeout(cb, ms));
+  const done = navigation.navigateTo(WEB_PAGE);
+  setTimer(() => bus.emit('webviewUrl', url), deps.delayMs ?? 300);
+  return done;
+}
