@@ -66,7 +66,7 @@ export async function customerRoutes(app: FastifyInstance, opts: { db: Db }): Pr
     if (!row) return ok({ count: 0, results: [] });
     let value = json<unknown>(row.value, null);
     if (key === 'BANNER' && Array.isArray(value)) {
-      value = (value as Array<{ image: string; url: string }>).map((b) => ({ ...b, image: absoluteUrl(request, b.image) }));
+      value = (value as Array<{ image: string; url: string }>).map((b) => ({ image: absoluteUrl(request, b.image), url: absoluteUrl(request, b.url) }));
     }
     return ok({ count: 1, results: [{ key: row.key, value }] });
   });

@@ -72,6 +72,11 @@ export async function eventRoutes(app: FastifyInstance, opts: { db: Db; settings
     const level = optText(q.level, 'level', 40);
     const keyword = optText(q.keyword, 'keyword', 100)?.trim();
     const kindAndLevel = optText(q.kindAndLevel, 'kindAndLevel', 100);
+    // "+" may arrive decoded as a blank when the client did not encode it
+    const kindLevel = kindAndLevel?.split(/[+ ]/) ?? [];
+    if (kindAndLevel !== undefined && (kindLevel.length !== 2 || !kindLevel[0] || !kindLevel[1])) {
+      throw new BadInput('kindAndLevel must be KIND+LEVEL');
+    }
     if (!allow(request.user.id)) {
       return fail(reply, 429, 'Too many event queries, try again in a minute');
     }
@@ -80,11 +85,8 @@ export async function eventRoutes(app: FastifyInstance, opts: { db: Db; settings
     let where = `${OWNED} AND e.device_id IN (${ids.map(() => '?').join(',')})`;
     const args: unknown[] = [companyId, ...ids];
     if (kindAndLevel !== undefined) {
-      // "+" may arrive decoded as a blank when the client did not encode it
-      const [kind, lvl] = kindAndLevel.split(/[+ ]/);
-      if (!kind || !lvl) throw new BadInput('kindAndLevel must be KIND+LEVEL');
       where += ' AND e.kind = ? AND e.level = ?';
-      args.push(kind, lvl);
+      args.push(...kindLevel);
     }
     if (level !== undefined) {
       where += ' AND e.level = ?';

@@ -122,13 +122,12 @@ export function useHome(deps: HomeDeps = {}) {
     stopPullDownRefresh();
   }
 
-  function getDeviceAlertCount(): void {
+  function getDeviceAlertCount(): Promise<unknown> {
     shadowId.value = alertShadowIds(list.value);
     const fields = ['deviceRemindCount', 'deviceWarningCount', 'deviceErrorCount'] as const;
-    ALERT_KINDS.forEach((kindAndLevel, i) => {
+    return Promise.all(ALERT_KINDS.map((kindAndLevel, i) =>
       api.queryEvents({ shadowId: shadowId.value, page: 0, limit: 1, kindAndLevel }, QUIET)
-        .then((answer) => { counts[fields[i]] = Number(answer.payload?.count) || 0; }, () => undefined);
-    });
+        .then((answer) => { counts[fields[i]] = Number(answer.payload?.count) || 0; }, () => undefined)));
   }
 
   async function getEnergyInfo(): Promise<void> {
@@ -166,13 +165,14 @@ export function useHome(deps: HomeDeps = {}) {
       stopPullDown();
       list.value = [...list.value, ...listOf<HomeDevice>((answer.payload as { data?: unknown } | undefined)?.data)];
       rebuildSlides();
-      getDeviceAlertCount();
+      const loads = [getDeviceAlertCount()];
       startCarousel();
       if (list.value.length > 0) {
         currentDevice.value = list.value[0];
-        void getEnergyInfo();
+        loads.push(getEnergyInfo());
       }
       void setSwiperHeight();
+      return Promise.all(loads);
     }, () => stopPullDown());
     return Promise.all([customers, instances]);
   }

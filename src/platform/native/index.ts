@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import type { Platform } from '../index';
 import { createWebPlatform } from '../web';
 import { createNativeStorage } from '../storage/native';
@@ -24,10 +25,8 @@ export async function createNativePlatform(): Promise<Omit<Platform, 'navigation
 
 /** the phone's back button goes back through the page stack, and leaves the app on the last page */
 export function handleBackButton(navigation: Pick<Platform['navigation'], 'navigateBack' | 'getCurrentPages'>): void {
-  void import('@capacitor/app').then(({ App }) =>
-    App.addListener('backButton', () => {
-      if (navigation.getCurrentPages().length > 1) void navigation.navigateBack();
-      else void App.exitApp();
-    }),
-  );
+  void App.addListener('backButton', () => {
+    if (navigation.getCurrentPages().length > 1) void navigation.navigateBack();
+    else void App.exitApp();
+  });
 }

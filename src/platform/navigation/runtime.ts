@@ -60,6 +60,8 @@ export interface PageRuntime extends NavigationPort {
   stopPullDownRefresh(): void;
   /** sets the title of the top page */
   setTitle(title: string): void;
+  /** the latest page loads and unloads ("load /pages/a/b?id=1"), for debugging and browser tests */
+  readonly trace: readonly string[];
   /** removes the history listener */
   dispose(): void;
 }
@@ -153,7 +155,12 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
     await arrive(entry);
   }
 
+  const trace: string[] = [];
   function fire<E extends PageEventName>(entry: PageEntry, event: E, ...args: PageEventArgs[E]) {
+    if (event === 'load' || event === 'unload') {
+      trace.push(`${event} ${entry.url}`);
+      if (trace.length > 100) trace.shift();
+    }
     firePageEvent(entry, event, ...args);
   }
 
@@ -340,6 +347,7 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
 
   const runtime: PageRuntime = {
     alive,
+    trace,
     visibleStack,
     top,
     meta: (route) => table.get(route),

@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createPinia, setActivePinia } from 'pinia';
+import { createTestPage } from '@/platform/navigation';
+import type { TelemetryReport } from '@/services/telemetry/types';
+import { getAuthStatus } from '@/services/api';
+import { requestsTo, signedInPlatform as signedInWithTokens, startDemoBackend } from '../equip2/test-backend';
+import { useHome } from './use-home';
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  ({ app } = await startDemoBackend());
+});
+afterAll(async () => {
+  await app.close();
+});
+beforeEach(() => {
+  setActivePinia(createPinia());
+});
+
+/** signed in as the login page leaves it: tokens and the user record with the company */
+async function signedInPlatform(username = 'demo') {
+  const mem = await signedInWithTokens(username);
+  const status = await getAuthStatus({ showLoading: false });
+  mem.storage.set('userInfo', { ...mem.storage.get<object>('userInfo'), ...(status.payload as object) });
+  mem.requests.length = 0;
+  return mem;
+}
+
+/** the home page with a channel that hands the test its report handler */
+function homePage(now = () => new Date()) {
+  const page = createTestPage();
+  const channel = { onReport: null as null | ((r: TelemetryReport) => void), opened: 0, closed: 0 };
+  const home = page.setup(() => useHome({
+    now,
+    openChannel: (onReport) => {
+      channel.onReport = onReport;
+      channel.opened++;
+      return () => void channel.closed++;
+    },
+  }));
+  return { page, home, channel, report: (r: TelemetryReport) => channel.onReport?.(r) };
+}
+
+async function shown(now?: () => Date) {
+  const p = homePage(now);
+  await p.home.show();
+  return p;
+}
+
+/** online and offline counts of a company, from the demo database */
+function expectedOnline(companyId: number) {
+  const row = app.db.prepare(`
+    SELECT COUNT(*) AS total, COALESCE(SUM(d.is_iot_ready = 1 AND d.is_iot_connected = 1), 0) AS online
+    FROM devices d LEFT JOIN devices p ON p.id = d.parent_id
+    WHERE (d.parent_id IS NULL AND d.product_type = 1 AND d.company_id = ?)
+       OR (p.product_type = 2 AND p.company_id = ?)`).get(companyId, companyId) as { total: number; online: number };
+  return { onlineCount: row.online, offlineCount: row.total - row.online };
+}
+
+describe('useHome signed in', () => {
+  it('loads devices, counts, notifications and banners when shown, and opens the channel', async () => {
+    const mem = await signedInPlatform();
+    const { home, channel } = await shown();
+    expect(home.loginStatus.value).toBe(true);
+    expect({ onlineCount: home.counts.onlineCount, offlineCount: home.counts.offlineCount }).toEqual(expectedOnline(1));
+    expect(home.list.value.length).toBeGreaterThan(3);
+    expect(home.top3EquipList.value).toHaveLength(3);
+    expect(home.equipList.value).toHaveLength(home.list.value.length);
+    const bannerRow = app.db.prepare("SELECT value FROM wo_config WHERE key = 'BANNER'").get() as { value: string } | undefined;
+    const seeded = (bannerRow ? JSON.parse(bannerRow.value) : []) as Array<{ image: string; url: string }>;
+    expect(home.banners.value.map((b) => [new URL(b.url).pathname, b.link])).toEqual(seeded.map((b) => [b.image, b.url]));
+    expect(channel.opened).toBe(1);
+    expect(home.currentDevice.value.id).toBe(home.list.value[0].id);
+    expect(home.chartData.value.categories).toHaveLength(7);
+    const quiet = ['/wo/api/service', '/wo/api/notifications', '/wo/api/config']
+      .flatMap((path) => requestsTo(mem.requests, 'GET', path));
+    expect(quiet.length).toBe(3);
+    const [service] = requestsTo(mem.requests, 'GET', '/wo/api/service');
+    expect(service.query).toEqual({ page: 1, page_size: 1, status: '1,2' });
+    expect(requestsTo(mem.requests, 'POST', '/rest-api/events')).toHaveLength(3);
+  });
+
+  it('counts events of the single devices and of every pump head', async () => {
+    await signedInPlatform();
+    const { home } = await shown();
+    const ids = home.shadowId.value.map(Number);
+    const heads = app.db.prepare(`SELECT d.id FROM devices d JOIN devices p ON p.id = d.parent_id
+      WHERE p.company_id = 1 AND p.id IN (${home.list.value.filter((d) => Number(d.product_type) === 2).map((d) => d.id).join(',') || 0})`).all() as Array<{ id: number }>;
+    for (const h of heads) expect(ids).toContain(h.id);
+    const count = (level: string) => (app.db.prepare(`SELECT COUNT(*) AS n FROM events
+      WHERE kind = 'TIME_BASED_PREDICATE' AND level = ? AND device_id IN (${ids.join(',') || 0})`).get(level) as { n: number }).n;
+    expect([home.counts.deviceRemindCount, home.counts.deviceWarningCount, home.counts.deviceErrorCount])
+      .toEqual([count('NORMAL'), count('WARNING'), count('ERROR')]);
+  });
+
+  it('labels the year chart with twelve months and a rotated axis, and a month with at most four labels', async () => {
+    await signedInPlatform();
+    const { home } = await shown(() => new Date(2025, 2, 10, 12));
+    await home.changeEnergyFilter('year');
+    expect(home.chartData.value.categories).toEqual(['4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月', '1月', '2月', '3月']);
+    const year = home.chartOption.value as any;
+    expect(year.xAxis.axisLabel.rotate).toBeGreaterThan(0);
+    await home.changeEnergyFilter('month');
+    const month = home.chartOption.value as any;
+    expect(home.chartData.value.categories[0]).toBe('02-10');
+    expect(Math.ceil(month.xAxis.data.length / (month.xAxis.axisLabel.interval + 1))).toBeLessThanOrEqual(4);
+    await home.changeEnergyFilter('week');
+    expect(home.chartData.value.categories).toEqual(['周二', '周三', '周四', '周五', '周六', '周日', '周一']);
+  });
+
+  it('shows the last chosen range when an earlier answer arrives late', async () => {
+    await signedInPlatform();
+    const { home } = await shown();
+    const slow = home.changeEnergyFilter('year');
+    const fast = home.changeEnergyFilter('week');
+    await Promise.all([slow, fast]);
+    expect(home.chartData.value.categories).toHaveLength(7);
+  });
+
+  it('applies reports only to the current slide and resets the boxes when the slide moves', async () => {
+    await signedInPlatform();
+    const { home, report } = await shown();
+    const [first, second] = home.top3EquipList.value;
+    const key = (d: typeof first) => (d.attributes as any)?.measurements?.find((m: any) => m.name === '电流')?.key;
+    const firstIsSingle = Number(first.product_type) === 1;
+    if (firstIsSingle) {
+      report({ shadowId: String(first.id), report: [{ id: key(first), v: 5.1234, stat: 1 }] });
+      expect(home.live.runing).toBe(true);
+      expect(home.live.monitorData.map((s) => s.value)).toContain('5.123');
+      expect(home.live.statValues[String(first.id)]).toBe(1);
+    }
+    home.swiperDeviceChange(1);
+    expect(home.live.runing).toBe(false);
+    expect(home.live.monitorData.every((s) => s.value === '-')).toBe(true);
+    report({ shadowId: first.id!, report: [{ id: key(first) ?? 'current', v: 9, stat: 2 }] });
+    expect(home.live.runing).toBe(false);
+    expect(home.live.statValues[String(second.id)]).toBeUndefined();
+  });
+
+  it('closes the channel when hidden and opens a new one on the next show', async () => {
+    await signedInPlatform();
+    const { home, page, channel } = await shown();
+    page.hide();
+    expect(channel.closed).toBe(1);
+    await home.show();
+    expect([channel.opened, channel.closed]).toEqual([2, 1]);
+  });
+
+  it('hands the device to apply for service as service type 5', async () => {
+    const mem = await signedInPlatform();
+    const { home } = await shown();
+    const device = home.top3EquipList.value[0];
+    await home.extendedWarrantyService(device);
+    expect(mem.storage.get('deviceDetailForAddService')).toEqual({
+      name: device.nameWithoutSn, root_sn: device.root_sn, customer_id: device.customer_id, service_type: '5',
+    });
+    expect(mem.navigation.calls.map((c) => c.url)).toEqual(['/pages/service/add']);
+  });
+});
+
+describe('useHome signed out', () => {
+  it('loads nothing and opens no channel', async () => {
+    const mem = await signedInPlatform();
+    mem.storage.remove('userInfo');
+    mem.requests.length = 0;
+    const { home, channel } = await shown();
+    expect(home.loginStatus.value).toBe(false);
+    expect(mem.requests).toEqual([]);
+    expect(channel.opened).toBe(0);
+  });
+});

@@ -1,0 +1,184 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, stackRoutes, pageStack, waitForTop, navigate, pageTrace, topFrame, frameOf, waitForLaunch, type AppHarness } from './harness';
+
+const HOME = '/pages/index/index';
+const PROFILE = '/pages/profile/index';
+const PRIVACY = '/pages/ios-privacy/ios-privacy';
+const WEB = '/pages/web-page/web-page';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+describe('launch', () => {
+  it('opens on the home tab with its tab bar', async () => {
+    const page = await app.openApp('/');
+    expect(await stackRoutes(page)).toEqual([HOME]);
+    expect(path(page)).toBe(HOME);
+    await expect.poll(() => topFrame(page).locator('[data-tab="home"]').getAttribute('aria-current')).toBe('page');
+    expect(await stored(page, 'accountFrozenTipShow')).toBe('false');
+  });
+
+  it('on iOS without consent shows the privacy page above home, with no way back', async () => {
+    const page = await app.openApp('/', { platform: 'ios' });
+    expect(await stackRoutes(page)).toEqual([HOME, PRIVACY]);
+    const frame = topFrame(page);
+    await expect.poll(() => frame.getByText('服务协议和隐私政策').isVisible()).toBe(true);
+    expect(await frame.locator('.title-bar').count()).toBe(0);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await stackRoutes(page)).toEqual([HOME, PRIVACY]);
+    expect(path(page)).toBe(PRIVACY);
+  });
+
+  it('agreeing stores the consent and relaunches on home; the next launch skips the consent', async () => {
+    const page = await app.openApp('/', { platform: 'ios' });
+    await topFrame(page).getByText('同意并继续').click();
+    await waitForTop(page, HOME);
+    expect(await stackRoutes(page)).toEqual([HOME]);
+    expect(await stored(page, 'privacyAgreed')).toBe('"1"');
+    // the platform choice is remembered by this browser profile
+    await page.goto('/');
+    await waitForLaunch(page);
+    expect(await stackRoutes(page)).toEqual([HOME]);
+    expect(await page.evaluate(() => (window as any).__zorvel.navigation.trace)).not.toContain(`load ${PRIVACY}`);
+  });
+
+  it('refusing ends the client on iOS', async () => {
+    const page = await app.openApp('/', { platform: 'ios' });
+    await topFrame(page).getByText('暂不同意').click();
+    await expect.poll(() => page.evaluate(() => document.body.children.length)).toBe(0);
+    expect(await stored(page, 'privacyAgreed')).toBeNull();
+  });
+
+  it('refusing does nothing on other systems', async () => {
+    const page = await app.openApp('/', { platform: 'android' });
+    expect(await stackRoutes(page)).toEqual([HOME]);
+    await navigate(page, 'navigateTo', PRIVACY);
+    await waitForTop(page, PRIVACY);
+    await topFrame(page).getByText('暂不同意').click();
+    await page.waitForTimeout(200);
+    expect(await stackRoutes(page)).toEqual([HOME, PRIVACY]);
+    expect(await topFrame(page).getByText('服务协议和隐私政策').isVisible()).toBe(true);
+  });
+});
+
+describe('tab bar', () => {
+  it('the middle button opens apply-for-service above the tab page', async () => {
+    const page = await app.openApp('/');
+    await topFrame(page).getByText('联系我们').click();
+    await expect.poll(() => pageTrace(page)).toContain('load /pages/service/add?from=tabbar');
+    expect((await pageStack(page))[0].route).toBe(HOME);
+  });
+
+  it('follows the top page: "my" on the profile page, "home" on any other page', async () => {
+    const page = await app.openApp('/');
+    await topFrame(page).getByText('我的', { exact: true }).click();
+    await waitForTop(page, PROFILE);
+    expect(path(page)).toBe(PROFILE);
+    const profileBar = frameOf(page, PROFILE);
+    await expect.poll(() => profileBar.locator('[data-tab="my"]').getAttribute('aria-current')).toBe('page');
+    await navigate(page, 'navigateTo', WEB);
+    await waitForTop(page, WEB);
+    await expect.poll(() => profileBar.locator('[data-tab="home"]').getAttribute('aria-current')).toBe('page');
+    await navigate(page, 'switchTab', HOME);
+    await waitForTop(page, HOME);
+    // switching tab closed the page above and kept the profile page alive
+    expect(await stackRoutes(page)).toEqual([HOME]);
+    expect(await frameOf(page, PROFILE).count()).toBe(1);
+  });
+});
+
+describe('web page', () => {
+  it('shows the agreement opened from the consent page in a sandboxed frame', async () => {
+    const page = await app.openApp('/', { platform: 'ios' });
+    await topFrame(page).getByText('《服务协议》').click();
+    await waitForTop(page, WEB);
+    const frame = topFrame(page).locator('iframe');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe('/site/agreement-enduser.html');
+    expect((await frame.getAttribute('sandbox'))?.split(' ')).not.toContain('allow-same-origin');
+    expect(await frame.getAttribute('allow')).toBe("accelerometer 'none'; gyroscope 'none'; magnetometer 'none'");
+    expect(await topFrame(page).locator('.title-bar__title').textContent()).toBe('');
+  });
+
+  it('loses an address sent before it listens', async () => {
+    const page = await app.openApp('/');
+    await page.evaluate((web) => {
+      const z = (window as any).__zorvel;
+      z.eventBus.emit('webviewUrl', '/site/privacy-enduser.html');
+      return z.navigation.navigateTo(web);
+    }, WEB);
+    await page.waitForTimeout(600);
+    expect(await topFrame(page).locator('iframe').count()).toBe(0);
+  });
+});
+
+describe('page stack and the address bar', () => {
+  it('browser back and forward move through the page stack', async () => {
+    const page = await app.openApp('/');
+    await navigate(page, 'navigateTo', `${WEB}?n=1`);
+    await navigate(page, 'navigateTo', `${WEB}?n=2`);
+    expect(path(page)).toBe(`${WEB}?n=2`);
+    await page.goBack();
+    await expect.poll(() => pageStack(page)).toEqual([{ route: HOME, options: {} }, { route: WEB, options: { n: '1' } }]);
+    await page.goBack();
+    await expect.poll(() => stackRoutes(page)).toEqual([HOME]);
+    await page.goForward();
+    await page.goForward();
+    await expect.poll(() => pageStack(page)).toEqual([
+      { route: HOME, options: {} },
+      { route: WEB, options: { n: '1' } },
+      { route: WEB, options: { n: '2' } },
+    ]);
+    expect(path(page)).toBe(`${WEB}?n=2`);
+    // the title bar's back arrow goes back as well
+    await topFrame(page).getByLabel('返回').click();
+    await expect.poll(() => path(page)).toBe(`${WEB}?n=1`);
+  });
+
+  it('an address of a page opens it with the home tab beneath', async () => {
+    const page = await app.openApp('/pages/equip2/detail?id=1');
+    const trace = await pageTrace(page);
+    expect(trace.slice(0, 2)).toEqual([`load ${HOME}`, 'load /pages/equip2/detail?id=1']);
+    // the device page may go on to the login page when nobody is signed in; home stays beneath
+    expect((await stackRoutes(page))[0]).toBe(HOME);
+    expect(await stackRoutes(page)).toHaveLength(2);
+  });
+
+  it.each([
+    [HOME, 'Zorvel IIoT平台', 'rgb(38, 149, 254)', 'rgb(255, 255, 255)'],
+    [PROFILE, '我的', 'rgb(38, 149, 254)', 'rgb(255, 255, 255)'],
+    [WEB, '', 'rgb(247, 247, 247)', 'rgb(0, 0, 0)'],
+  ])('the title bar of %s is the one of the page table', async (route, title, background, color) => {
+    const page = await app.openApp('/');
+    if (route !== HOME) await navigate(page, route === PROFILE ? 'switchTab' : 'navigateTo', route);
+    await waitForTop(page, route);
+    const bar = topFrame(page).locator('.title-bar');
+    expect(await bar.locator('.title-bar__title').textContent()).toBe(title);
+    expect(await bar.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual([background, color]);
+  });
+});
+
+describe('app shell', () => {
+  it('opens without network once installed', async () => {
+    const context = await app.newContext({ serviceWorkers: 'allow' });
+    const page = await app.openApp('/', { context });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15000 }).catch(() => page.reload());
+    await context.setOffline(true);
+    await page.reload();
+    await waitForLaunch(page);
+    expect(await stackRoutes(page)).toEqual([HOME]);
+  });
+});
