@@ -264,7 +264,7 @@ export function seedDemo(db: Db, store: ObjectStore, password = 'demo123', now =
       addDevice(d, null);
       for (const h of d.heads ?? []) addDevice(d, d, h);
     }
-    db.prepare('INSERT INTO pins (user_id, device_id, pinned_at) VALUES (1, 3, ?)').run(Math.floor(now / 1000));
+    db.prepare('INSERT INTO pins (user_id, device_id, pinned_at) VALUES (1, 3, ?)').run(now);
     db.prepare("INSERT INTO demo_meta (key, value) VALUES ('demo_data_version', ?), ('seeded_at', ?)").run(DEMO_DATA_VERSION, new Date(now).toISOString());
   });
   write();

@@ -168,14 +168,27 @@ describe('page stack and the address bar', () => {
   });
 });
 
+describe('landscape pages', () => {
+  it('are drawn turned on an upright screen, with width and height exchanged', async () => {
+    const page = await app.openApp('/');
+    await navigate(page, 'navigateTo', '/pages/auditing/sign-page');
+    await waitForTop(page, '/pages/auditing/sign-page');
+    const frame = frameOf(page, '/pages/auditing/sign-page');
+    await expect.poll(() => frame.evaluate((el: HTMLElement) => el.classList.contains('page-frame--rotated'))).toBe(true);
+    const sizes = await frame.evaluate((el: HTMLElement) => {
+      const box = el.getBoundingClientRect();
+      return { layout: [el.offsetWidth, el.offsetHeight], screen: [Math.round(box.width), Math.round(box.height)] };
+    });
+    expect(sizes).toEqual({ layout: [844, 390], screen: [390, 844] });
+  });
+});
+
 describe('app shell', () => {
   it('opens without network once installed', async () => {
     const context = await app.newContext({ serviceWorkers: 'allow' });
     const page = await app.openApp('/', { context });
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15000 }).catch(() => page.reload());
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
     await context.setOffline(true);
     await page.reload();
     await waitForLaunch(page);

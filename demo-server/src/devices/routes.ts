@@ -138,7 +138,7 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
     const top = bodyOf(request).is_stick_top;
     if (typeof top !== 'boolean') throw new BadRequest('is_stick_top must be true or false');
     if (top) {
-      db.prepare('INSERT INTO pins (user_id, device_id, pinned_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(request.user.id, row.id, Math.floor(Date.now() / 1000));
+      db.prepare('INSERT INTO pins (user_id, device_id, pinned_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(request.user.id, row.id, Date.now());
     } else {
       db.prepare('DELETE FROM pins WHERE user_id = ? AND device_id = ?').run(request.user.id, row.id);
     }

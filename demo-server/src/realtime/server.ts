@@ -10,6 +10,11 @@ import { formatFrame, negotiateHeartBeat, negotiateVersion, parseFrames, type St
 /** The one topic the client subscribes to. */
 export const STREAM_TOPIC = '/topic/stream';
 
+/** Closes a SockJS connection with a numeric code (the typings ask for a text, the wire wants a number). */
+function closeSocket(conn: sockjs.Connection, code: number, reason: string): void {
+  (conn.close as unknown as (code: number, reason: string) => boolean).call(conn, code, reason);
+}
+
 interface Session {
   conn: sockjs.Connection;
   user: AuthUser | null;
@@ -58,7 +63,7 @@ export class RealtimeServer {
   /** Closes every open socket (used by reliability tests). */
   dropAll(): number {
     const n = this.sockets.size;
-    for (const s of [...this.sockets]) s.conn.close('4000', 'dropped');
+    for (const s of [...this.sockets]) closeSocket(s.conn, 4000, 'dropped');
     return n;
   }
 
@@ -83,16 +88,16 @@ export class RealtimeServer {
     });
 
     if (this.settings.dropSocketEvery > 0 && this.opened % this.settings.dropSocketEvery === 0) {
-      setTimeout(() => conn.close('4000', 'dropped'), 50);
+      setTimeout(() => closeSocket(conn, 4000, 'dropped'), 50);
     }
     if (this.settings.dropSocketAfterMs > 0) {
-      session.timers.push(setTimeout(() => conn.close('4000', 'dropped'), this.settings.dropSocketAfterMs));
+      session.timers.push(setTimeout(() => closeSocket(conn, 4000, 'dropped'), this.settings.dropSocketAfterMs));
     }
 
     const token = new URL(conn.url ?? '', 'http://local').searchParams.get('token') ?? '';
     void userFromToken(this.db, this.settings, token).then((found) => {
       if ('error' in found) {
-        conn.close('4401', 'Unauthorized');
+        closeSocket(conn, 4401, 'Unauthorized');
         return;
       }
       session.user = found.user;
@@ -108,7 +113,7 @@ export class RealtimeServer {
 
   private error(session: Session, message: string): void {
     session.conn.write(formatFrame('ERROR', { message, 'content-type': 'text/plain' }, message));
-    session.conn.close('4002', message);
+    closeSocket(session.conn, 4002, message);
   }
 
   private handle(session: Session, frame: StompFrame): void {
@@ -140,7 +145,7 @@ export class RealtimeServer {
         return;
       case 'DISCONNECT':
         this.receipt(session, frame);
-        setTimeout(() => conn.close('1000', 'bye'), 10);
+        setTimeout(() => closeSocket(conn, 1000, 'bye'), 10);
         return;
       case 'SEND':
         return this.error(session, 'This endpoint does not accept messages');

@@ -60,8 +60,9 @@ export const AUDIT_STATUS: Record<string, string> = { '3': '待签字确认', '4
 export const ORIGIN_SERVICE_COMPANY = '佐维尔服务有限公司';
 
 /**
- * The text of a work order's state, from its status and flags, as the list and detail show it.
- * @param o the order's status and flags
+ * The text of a work order's state, from its status, flags and people, as the list and detail show it.
+ * An order marked for reassignment that already has a new engineer waits for that engineer's confirmation.
+ * @param o the order's status, flags, service company and engineers
  */
 export function workOrderStateText(o: {
   status: number;
@@ -69,11 +70,16 @@ export function workOrderStateText(o: {
   is_assigned: boolean;
   is_checkin: boolean;
   is_rating: boolean;
+  service_company?: number | null;
+  main_engineer?: number | null;
+  assist_engineer?: number | null;
 }): string {
+  const engineer = !!(o.main_engineer || o.assist_engineer);
   switch (o.status) {
     case 1:
-      if (o.is_reassign) return '待转派';
-      return o.is_assigned ? '待确认' : '待派工';
+      if (o.is_reassign && !engineer) return '待转派';
+      if ((o.service_company && engineer) || o.is_assigned) return '待确认';
+      return '待派工';
     case 2:
       return o.is_checkin ? '施工中' : '待施工';
     case 3:

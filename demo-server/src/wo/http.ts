@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
+import { BadRequest, likePattern } from '../web/params';
+
 /** A request field that failed its check; the error handler answers 400 with the message. */
-export class BadInput extends Error {
-  readonly statusCode = 400;
-}
+export const BadInput = BadRequest;
+export { likePattern };
 
 /** Query fields as a flat record (a repeated key gives a list). */
 export function queryOf(request: FastifyRequest): Record<string, unknown> {
@@ -112,11 +113,6 @@ export function orderingSql(value: unknown, allowed: Record<string, string>, fal
   const column = allowed[desc ? o.slice(1) : o];
   if (!column) throw new BadInput('ordering is not supported');
   return `${column} ${desc ? 'DESC' : 'ASC'}`;
-}
-
-/** Escapes a keyword for LIKE ... ESCAPE '\'. */
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** Reads a JSON column, giving the fallback for NULL or bad text. */

@@ -152,7 +152,7 @@ function orderRecord(db: Db, request: FastifyRequest, row: OrderRow) {
     id: row.id,
     number: row.number,
     ...flags,
-    status_txt: workOrderStateText(flags),
+    status_txt: workOrderStateText({ ...flags, service_company: row.service_company, main_engineer: row.main_engineer, assist_engineer: row.assist_engineer }),
     service_company: row.service_company,
     service_company_txt: row.service_company_txt ?? '',
     service_company_type: row.service_company_type,

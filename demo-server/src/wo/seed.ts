@@ -412,7 +412,8 @@ function seedEvents(db: Db, f: Fleet, now: number, full: boolean): void {
 
 function seedNotifications(db: Db, userId: number, now: number, sr: number[], orders: Record<string, number>, full: boolean): void {
   const orderIds = Object.values(orders);
-  const total = full ? 45 : 3;
+  // with the two special ones below: 45 service notifications, three pages of 20
+  const total = full ? 43 : 3;
   for (let i = 0; i < total; i++) {
     const isOrder = i % 3 !== 1;
     const target = isOrder ? pick(orderIds, i) : pick(sr, i);

@@ -1,0 +1,94 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { bearer } from './helpers';
+
+let app: FastifyInstance;
+let dist: string;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'zorvel-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  app = await buildApp({ dbPath: ':memory:', staticDir: dist });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('web files', () => {
+  it.each(['/', '/pages/equip2/detail?id=3', '/pages/index/index'])('answers %s with the app', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>app</title>');
+  });
+
+  it.each(['index/zhuansubiao 2.png', 'index/btns/saoyisao 1scan-2x.png', 'equip/BOM.jpg', 'service/ycfw.png', 'devices/vacuum-unit.png'])(
+    'serves the image %s',
+    async (name) => {
+      const res = await app.inject({ url: `/images/${name.split('/').map(encodeURIComponent).join('/')}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\/(png|jpeg)/);
+    },
+  );
+
+  it.each(['/site/agreement-enduser.html', '/site/privacy-enduser.html', '/site/mall.html', '/site/online-selection.html'])('serves %s', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+  });
+
+  it('draws the QR code of a device with the text the app parses', async () => {
+    const res = await app.inject({ url: '/demo/qr/ZV2024U001.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    expect(decodeURIComponent(String(res.headers['x-qr-text']))).toBe('型号:ZV-300;机组序列号:ZV2024U001;');
+    expect(decodeURIComponent(String((await app.inject({ url: '/demo/qr/ZV2024U001-PA.png' })).headers['x-qr-text']))).toBe('型号:ZVS-120;泵头序列号:ZV2024U001-PA;');
+    expect((await app.inject({ url: '/demo/qr/NOPE.png' })).statusCode).toBe(404);
+  });
+
+  it('has no test hooks unless they are switched on', async () => {
+    expect((await app.inject({ method: 'POST', url: '/demo/test/drop-sockets' })).statusCode).toBe(404);
+  });
+});
+
+describe('fault injection', () => {
+  it('answers 503 at an error rate of 1 and recovers at 0', async () => {
+    const headers = await bearer(app);
+    app.settings.errorRate = 1;
+    const res = await app.inject({ url: '/oodt/api/mobile/instances', headers });
+    app.settings.errorRate = 0;
+    expect(res.statusCode).toBe(503);
+    expect(res.json().meta.code).toBe(503);
+    expect((await app.inject({ url: '/oodt/api/mobile/instances', headers })).statusCode).toBe(200);
+  });
+
+  it('cuts JSON bodies short at a malformed rate of 1', async () => {
+    const headers = await bearer(app);
+    app.settings.malformedRate = 1;
+    const res = await app.inject({ url: '/wo/api/auth/status', headers });
+    app.settings.malformedRate = 0;
+    expect(() => JSON.parse(res.body)).toThrow();
+  });
+
+  it('delays answers by the latency setting', async () => {
+    app.settings.latencyMs = 150;
+    const started = Date.now();
+    await app.inject({ method: 'POST', url: '/rest-api/auth/login', payload: {} });
+    app.settings.latencyMs = 0;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('changes the knobs through the test hook when switched on', async () => {
+    const hooked = await buildApp({ dbPath: ':memory:', settings: { enableTestHooks: true } });
+    try {
+      const res = await hooked.inject({ method: 'PUT', url: '/demo/test/faults', payload: { errorRate: 0.5, latencyMs: 'x' } });
+      expect(res.json().payload).toMatchObject({ errorRate: 0.5, latencyMs: 0 });
+      expect((await hooked.inject({ method: 'POST', url: '/demo/test/drop-sockets' })).json().payload.dropped).toBe(0);
+    } finally {
+      await hooked.close();
+    }
+  });
+});

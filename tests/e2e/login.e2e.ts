@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageStack, startApp, topFrame, waitForTop, type AppHarness } from './harness';
+
+const LOGIN = '/pages/account/login/indexPwd';
+const HOME = '/pages/index/index';
+const PASSWORD = '/pages/account/updatePassword/updatePassword';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function openLogin(): Promise<Page> {
+  const page = await app.openApp(LOGIN);
+  await waitForTop(page, LOGIN);
+  await topFrame(page).getByPlaceholder('请输入您的用户名').waitFor();
+  return page;
+}
+
+const toastTexts = (page: Page) =>
+  page.locator('.van-toast:visible .van-toast__text').allInnerTexts();
+
+async function fill(page: Page, username: string, password: string, agree = true): Promise<void> {
+  const frame = topFrame(page);
+  if (agree) await frame.getByRole('checkbox').click();
+  await frame.getByPlaceholder('请输入您的用户名').fill(username);
+  await frame.getByPlaceholder('请输入您的密码').fill(password);
+  await frame.getByRole('button', { name: '登 录' }).click();
+}
+
+/** the app-wide account entries, as the Pinia store holds them */
+function accountState(page: Page): Promise<{ token: string; user: { hasLogin: boolean } } | undefined> {
+  return page.evaluate(() => {
+    const vueApp = (document.querySelector('#app') as any).__vue_app__;
+    return JSON.parse(JSON.stringify(vueApp.config.globalProperties.$pinia.state.value.account ?? null)) ?? undefined;
+  });
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const topOf = async (page: Page) => (await pageStack(page)).at(-1)!;
+
+describe('login page', () => {
+  it('with the agreement unticked shows only the agreement toast, at the bottom', async () => {
+    const page = await openLogin();
+    await topFrame(page).getByRole('button', { name: '登 录' }).click();
+    await expect.poll(() => toastTexts(page)).toEqual(['请阅读并勾选底部协议']);
+    expect(await page.locator('.van-toast:visible').getAttribute('class')).toContain('van-toast--bottom');
+    await page.waitForTimeout(300);
+    expect(await toastTexts(page)).toEqual(['请阅读并勾选底部协议']);
+  });
+
+  it('asks for the user name, then for the password', async () => {
+    const page = await openLogin();
+    await fill(page, '', '');
+    await expect.poll(() => toastTexts(page)).toEqual(['请输入您的用户名！']);
+    await topFrame(page).getByPlaceholder('请输入您的用户名').fill('demo');
+    await topFrame(page).getByRole('button', { name: '登 录' }).click();
+    await expect.poll(() => toastTexts(page)).toEqual(['请输入您的密码！']);
+  });
+
+  it('signs the demo customer in and shows the home tab', async () => {
+    const page = await openLogin();
+    await fill(page, 'demo', 'demo123');
+    await expect.poll(() => toastTexts(page)).toContain('登录成功！');
+    await waitForTop(page, HOME);
+    expect(new URL(page.url()).pathname).toBe(HOME);
+    expect(JSON.parse((await stored(page, 'userInfo'))!)).toMatchObject({ user: { username: 'demo', user_type: 'customer' } });
+  });
+
+  it('refuses an engineer: userInfo cleared, token empty, the page still open', async () => {
+    const page = await openLogin();
+    await fill(page, 'engineer', 'demo123');
+    await expect.poll(() => toastTexts(page)).toEqual(['用户名或密码错误，请重新登录！']);
+    expect(await stored(page, 'userInfo')).toBe('null');
+    expect(await accountState(page)).toMatchObject({ token: '', user: { hasLogin: false } });
+    expect((await topOf(page)).route).toBe(LOGIN);
+    expect(await topFrame(page).getByPlaceholder('请输入您的用户名').inputValue()).toBe('engineer');
+  });
+
+  it.each([
+    ['demo', 'wrong-password', '用户名或密码错误'],
+    ['disabled', 'demo123', '账号冻结，请联系管理员'],
+  ])('leaves %s on the page with "%s"', async (username, password, message) => {
+    const page = await openLogin();
+    await fill(page, username, password);
+    await expect.poll(() => toastTexts(page)).toEqual([message]);
+    expect((await topOf(page)).route).toBe(LOGIN);
+    expect(await stored(page, 'userInfo')).toBeNull();
+  });
+
+  it('sends an account whose password was reset to the password page 3 s after the notice', async () => {
+    const page = await openLogin();
+    await fill(page, 'reset', 'demo123');
+    await expect.poll(() => toastTexts(page)).toEqual(['密码已重置，请设置新密码']);
+    const shownAt = Date.now();
+    await page.waitForTimeout(2000);
+    expect((await topOf(page)).route).toBe(LOGIN);
+    await waitForTop(page, PASSWORD);
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
+    const url = new URL(page.url());
+    expect(url.pathname).toBe(PASSWORD);
+    expect([...url.searchParams.keys()].sort()).toEqual(['isInit', 'username']);
+    expect(Object.fromEntries(url.searchParams)).toEqual({ isInit: 'true', username: 'reset' });
+    expect(page.url()).not.toContain('demo123');
+  });
+
+  it('signs in with a shared phone number through the demo messenger', async () => {
+    const page = await openLogin();
+    await topFrame(page).getByText('手机号快捷登录').click();
+    const dialog = page.locator('.van-dialog:visible');
+    await dialog.getByPlaceholder('请输入手机号').fill('13800000001');
+    await dialog.getByText('允许').click();
+    await expect.poll(() => toastTexts(page)).toContain('登录成功！');
+    await waitForTop(page, HOME);
+    expect(JSON.parse((await stored(page, 'userInfo'))!)).toMatchObject({ purePhoneNumber: '13800000001', user: { username: 'demo' } });
+  });
+
+  it('takes at most 18 characters of password', async () => {
+    const page = await openLogin();
+    const field = topFrame(page).getByPlaceholder('请输入您的密码');
+    await field.pressSequentially('abcdefghij0123456789xyz');
+    expect(await field.inputValue()).toBe('abcdefghij01234567');
+  });
+
+  it('opens the agreement in the web page without ticking the box', async () => {
+    const page = await openLogin();
+    await topFrame(page).getByText('《服务协议》').click();
+    await waitForTop(page, '/pages/web-page/web-page');
+    await page.goBack();
+    await waitForTop(page, LOGIN);
+    await topFrame(page).getByRole('button', { name: '登 录' }).click();
+    await expect.poll(() => toastTexts(page)).toEqual(['请阅读并勾选底部协议']);
+  });
+
+  it('leads to the registration page', async () => {
+    const page = await openLogin();
+    await topFrame(page).getByText('注册账号').click();
+    await waitForTop(page, '/pages/account/register/register1');
+  });
+});
