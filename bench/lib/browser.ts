@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 /** The system Chromium: `CHROMIUM_PATH`, else /usr/bin/chromium, else the first one on PATH. */
 export function chromiumPath(): string {
@@ -21,7 +21,7 @@ export function chromiumPath(): string {
 /** The browser's own version text, e.g. "Chromium 156.0.8078.159". */
 export function chromiumVersion(): string {
   try {
-    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).trim().split('\n')[0];
+    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim().split('\n')[0];
   } catch {
     return 'unknown';
   }
@@ -51,4 +51,13 @@ export function phoneContext(
     serviceWorkers: options.serviceWorkers ?? 'block',
     storageState: options.storageState,
   });
+}
+
+/**
+ * Runs `fn(arg)` in every document of the page before its own scripts. tsx compiles functions
+ * with name-keeping calls (`__name(...)`) that do not exist in the page; a no-op stands in.
+ */
+export async function addPageScript<A>(page: Page, fn: (arg: A) => void, arg: A): Promise<void> {
+  await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await page.addInitScript(fn, arg);
 }

@@ -110,7 +110,7 @@ describe('scan to bind', () => {
     expect((db.prepare('SELECT company_id FROM devices WHERE id = ?').get(target.id) as { company_id: number | null }).company_id).toBe(2);
   });
 
-  it('asks nothing when the question is declined', async () => {
+  it('binds nothing when the question is declined', async () => {
     const target = device('company_id = 2 AND parent_id IS NULL AND product_type = 1');
     const { page, requests } = await scanningHome();
     await scanPicture(page, target.root_sn);

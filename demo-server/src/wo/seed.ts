@@ -1,7 +1,9 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Db } from '../db';
 import { simplePdf } from '../files/pdf';
 import { KIND_PREDICTIVE, KIND_THRESHOLD } from './codes';
-import { WO_FILES_PATH } from './files';
+import { WO_FILES_DIR, WO_FILES_PATH } from './files';
 import { notify } from './notifications';
 
 /** Version of the demo data of events, orders and inspections; a database holding it is left alone. */
@@ -112,7 +114,7 @@ function seedCompany(db: Db, f: Fleet, now: number, fmt: Fmt, full: boolean): vo
     'INSERT INTO files (url, content_type, object_name, etag, size, last_modified, name, company_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const photo = (name: string) =>
-    Number(insertFile.run(`${WO_FILES_PATH}photos/${name}`, 'image/png', `wo/photos/${name}`, '', 0, at(now - 30 * DAY), name, cid).lastInsertRowid);
+    Number(insertFile.run(`${WO_FILES_PATH}photos/${name}`, 'image/png', `wo/photos/${name}`, '', statSync(join(WO_FILES_DIR, 'photos', name)).size, at(now - 30 * DAY), name, cid).lastInsertRowid);
   const pdf = (name: string, title: string, lines: string[]) => {
     const url = `${WO_FILES_PATH}reports/${name}`;
     db.prepare('INSERT INTO wo_documents (url, title, lines) VALUES (?, ?, ?)').run(url, title, JSON.stringify(lines));

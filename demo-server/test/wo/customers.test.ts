@@ -36,9 +36,14 @@ describe('customer', () => {
     expect(banners.length).toBe(3);
     expect(banners.filter((b) => b.url).length).toBe(2);
     expect(banners.some((b) => b.url === '')).toBe(true);
-    const picture = await s.app.inject({ method: 'GET', url: new URL(banners[0].url).pathname });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toMatch(/text\/html/);
+    for (const b of banners) {
+      const picture = await s.app.inject({ method: 'GET', url: new URL(b.image).pathname });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/png');
+    }
+    const page = await s.app.inject({ method: 'GET', url: new URL(banners[0].url).pathname });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
     expect((await get('/wo/api/config?key=NOTHING')).body.payload).toEqual({ count: 0, results: [] });
     expect((await s.call({ method: 'GET', url: '/wo/api/config?key=BANNER' })).status).toBe(401);
   });

@@ -34,6 +34,7 @@ function homePage(now = () => new Date()) {
   const channel = { onReport: null as null | ((r: TelemetryReport) => void), opened: 0, closed: 0 };
   const home = page.setup(() => useHome({
     now,
+    stopPullDownRefresh: () => page.context.stopPullDownRefresh(),
     openChannel: (onReport) => {
       channel.onReport = onReport;
       channel.opened++;
@@ -146,6 +147,19 @@ describe('useHome signed in', () => {
     expect(channel.closed).toBe(1);
     await home.show();
     expect([channel.opened, channel.closed]).toEqual([2, 1]);
+  });
+
+  it('reloads on pull-down and stops the indicator when the device list has arrived', async () => {
+    const mem = await signedInPlatform();
+    const { home, page, channel } = await shown();
+    mem.requests.length = 0;
+    page.pullDownRefresh();
+    expect(page.refreshing()).toBe(true);
+    await expect.poll(() => page.refreshing()).toBe(false);
+    expect(requestsTo(mem.requests, 'GET', '/oodt/api/mobile/instances')).toHaveLength(1);
+    expect(home.top3EquipList.value).toHaveLength(3);
+    expect(channel.opened).toBe(2);
+    expect(channel.closed).toBe(1);
   });
 
   it('hands the device to apply for service as service type 5', async () => {

@@ -36,6 +36,8 @@ export interface HomeDeps {
   measure?: (element: unknown) => { height: number };
   /** @default () => new Date() */
   now?: () => Date;
+  /** ends the page's pull-down indicator; @default the page runtime's */
+  stopPullDownRefresh?: () => void;
 }
 
 const QUIET = { showLoading: false };
@@ -51,6 +53,7 @@ export function useHome(deps: HomeDeps = {}) {
   const writeStorage = deps.writeStorage ?? ((key: string, value: unknown) => usePlatform().storage.set(key, value));
   const measure = deps.measure ?? ((el: unknown) => usePlatform().layout.measure(el));
   const now = deps.now ?? (() => new Date());
+  const stopRefreshing = deps.stopPullDownRefresh ?? stopPullDownRefresh;
 
   const loginStatus = ref(false);
   const token = ref('');
@@ -119,7 +122,7 @@ export function useHome(deps: HomeDeps = {}) {
   function stopPullDown(): void {
     if (!isPullDownRefresh.value) return;
     isPullDownRefresh.value = false;
-    stopPullDownRefresh();
+    stopRefreshing();
   }
 
   function getDeviceAlertCount(): Promise<unknown> {

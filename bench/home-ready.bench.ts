@@ -1,0 +1,167 @@
+/**
+ * Home ready on a throttled phone: the time from navigation to the home page fully populated
+ * (status counts, the two notifications, the energy chart drawn, the first slide with a live
+ * value), against its floor: the sequential round trips of the critical path x the round-trip
+ * time. Also the largest contentful paint. The same page without throttling is the reference.
+ *
+ *   npx tsx bench/home-ready.bench.ts        (BENCH_RUNS=n for more throttled runs; default 3)
+ */
+import type { Browser } from 'playwright-core';
+import { startBackend, type RunningBackend } from './lib/backend';
+import { addPageScript, launchBrowser, phoneContext } from './lib/browser';
+import { ensureClientBuild } from './lib/client-build';
+import { criticalPath, requestExchanges, socketExchanges, type PathStep } from './lib/critical-path';
+import { homeWatcher, type HomeExpectation, type HomeReady, type HomeSnapshot } from './lib/home-watch';
+import { NetworkLog, type LoggedRequest } from './lib/network-log';
+import { heading, kb, median, ms, ratio } from './lib/print';
+import { signIn, signedInState, type UserInfoRecord } from './lib/session';
+
+/** the phone profile: CPU 4x slower, 150 ms round trip, 1.6 Mbps down, ~750 kbps up */
+export const PHONE = { cpuRate: 4, latencyMs: 150, downloadBytesPerSecond: 200_000, uploadBytesPerSecond: 93_750 };
+
+const HOME = '/pages/index/index';
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
+
+/** the home page's API answers, by path prefix, with how many of each it waits for */
+const HOME_ANSWERS: Record<string, number> = {
+  '/oodt/api/customer/instance': 1,
+  '/oodt/api/mobile/instances': 1,
+  '/wo/api/service': 1,
+  '/wo/api/notifications': 1,
+  '/wo/api/config': 1,
+  '/rest-api/events': 3,
+  '/oodt/api/mobile/instance/energy/': 1,
+};
+// answers the populated page shows (the banner config is not among them)
+const SHOWN_ANSWERS = [/^\/oodt\/api\/customer\/instance/, /^\/oodt\/api\/mobile\/instances/, /^\/wo\/api\/notifications/, /^\/rest-api\/events/, /^\/oodt\/api\/mobile\/instance\/energy\//];
+
+interface RunResult {
+  ready: HomeReady;
+  /** navigation to painted, ms */
+  readyMs: number;
+  requests: LoggedRequest[];
+  path: PathStep[];
+  lcpMs: number | null;
+  lcpElement: string;
+  settled?: HomeSnapshot;
+}
+
+async function run(browser: Browser, backend: RunningBackend, record: UserInfoRecord, expected: HomeExpectation, throttled: boolean, settleMs = 0): Promise<RunResult> {
+  const context = await phoneContext(browser, { storageState: signedInState(backend.url, record) });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const log = new NetworkLog(cdp);
+    await cdp.send('Network.enable');
+    if (throttled) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuRate });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: PHONE.latencyMs,
+        downloadThroughput: PHONE.downloadBytesPerSecond,
+        uploadThroughput: PHONE.uploadBytesPerSecond,
+        connectionType: 'cellular4g',
+      });
+    }
+    await addPageScript(page, homeWatcher, expected);
+    await page.goto(backend.url + HOME, { waitUntil: 'commit' });
+    const ready = await page.evaluate(() => (window as Window & { __benchReady?: Promise<HomeReady> }).__benchReady!);
+    let settled: HomeSnapshot | undefined;
+    if (settleMs > 0) {
+      await page.waitForTimeout(settleMs);
+      settled = await page.evaluate(() => (window as Window & { __benchSnapshot?: () => HomeSnapshot }).__benchSnapshot!());
+    }
+    log.alignToPage(ready.navigation.fetchStart);
+    const until = ready.heldAt - ready.navigation.fetchStart;
+    const requests = [...log.requests.values()];
+    const exchanges = requestExchanges(requests, until, SHOWN_ANSWERS);
+    for (const socket of log.sockets.values()) {
+      exchanges.push(...socketExchanges(socket, (t) => t.startsWith('a[') && t.includes('MESSAGE')).filter((e) => e.end <= until));
+    }
+    const path = criticalPath(exchanges).map((s) => ({ ...s, start: log.toPageTime(s.start), end: log.toPageTime(s.end) }));
+    const lastLcp = ready.lcp.filter((e) => e.t <= ready.paintedAt).at(-1);
+    return {
+      ready,
+      readyMs: ready.paintedAt,
+      requests: requests.map((r) => ({ ...r, start: log.toPageTime(r.start), end: r.end === null ? null : log.toPageTime(r.end) })),
+      path,
+      lcpMs: lastLcp?.t ?? null,
+      lcpElement: lastLcp ? `${lastLcp.element}${lastLcp.url ? ` ${new URL(lastLcp.url).pathname}` : ''}` : '(none)',
+      settled,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function bytesBy(requests: LoggedRequest[], until: number): string {
+  const sums = new Map<string, { n: number; bytes: number }>();
+  for (const r of requests) {
+    if (r.end === null || r.end > until) continue;
+    const key = r.type === 'Fetch' || r.type === 'XHR' ? 'API' : r.type;
+    const s = sums.get(key) ?? { n: 0, bytes: 0 };
+    s.n += 1;
+    s.bytes += r.encodedBytes;
+    sums.set(key, s);
+  }
+  return [...sums.entries()].sort((a, b) => b[1].bytes - a[1].bytes).map(([k, s]) => `${k} ${s.n} / ${kb(s.bytes)}`).join(', ');
+}
+
+function printPath(path: PathStep[], rttMs: number): void {
+  console.log('  critical path (each step waited for the one above it; gap = script work or waiting in the browser between the two):');
+  for (const [i, s] of path.entries()) {
+    const took = s.end - s.start;
+    const note = took > rttMs * 1.5 ? ` (${Math.round(took - rttMs)} ms over one round trip: transfer${s.label.startsWith('CONNECT') ? ' / server push tick' : ''})` : '';
+    console.log(`   ${String(i + 1).padStart(2)}. ${s.label.padEnd(58)} ${ms(s.start).padStart(8)} -> ${ms(s.end).padStart(8)}  gap before ${ms(s.gapBefore).padStart(7)}  ${kb(s.bytes).padStart(9)}${note}`);
+  }
+}
+
+async function main(): Promise<void> {
+  heading('home-ready (phone: CPU 4x, RTT 150 ms, 1.6 Mbps down / 750 kbps up, 390x844 touch)');
+  const build = await ensureClientBuild((l) => console.log(l));
+  const backend = await startBackend({ staticDir: build.dir });
+  const browser = await launchBrowser();
+  try {
+    const record = await signIn(backend.url, 'demo', 'demo123');
+
+    // an unthrottled first run learns what the populated page shows (counts, chart values)
+    const loose: HomeExpectation = { online: null, offline: null, alerts: null, notifications: 2, chartValues: null, answers: HOME_ANSWERS };
+    const learn = await run(browser, backend, record, loose, false, 1500);
+    const shown = learn.settled!;
+    const expected: HomeExpectation = {
+      online: shown.online, offline: shown.offline, alerts: shown.alerts, notifications: Math.min(2, shown.notifications),
+      chartValues: shown.chartValues, answers: HOME_ANSWERS,
+    };
+    console.log(`populated means: 在线 ${shown.online}, 离线 ${shown.offline}, 提醒/警告/故障 ${shown.alerts.join('/')}, ${expected.notifications} notifications, `
+      + `energy chart with ${shown.chartCategories} categories and [${shown.chartValues.join(', ')}] values drawn, first slide live value (e.g. ${shown.liveValues[0]})`);
+
+    const reference = await run(browser, backend, record, expected, false);
+    const runs: RunResult[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await run(browser, backend, record, expected, true));
+
+    const readyMs = median(runs.map((r) => r.readyMs));
+    const typical = runs.reduce((a, b) => (Math.abs(b.readyMs - readyMs) < Math.abs(a.readyMs - readyMs) ? b : a));
+    const trips = typical.path.length;
+    const floorMs = trips * PHONE.latencyMs;
+    const lcps = runs.map((r) => r.lcpMs).filter((v): v is number => v !== null);
+    const pathBytes = typical.path.reduce((a, s) => a + s.bytes, 0);
+
+    console.log(`runs (throttled): ${runs.map((r) => ms(r.readyMs)).join(', ')}; unthrottled reference: ${ms(reference.readyMs)}`);
+    printPath(typical.path, PHONE.latencyMs);
+    console.log(`  bytes that arrived before ready: ${bytesBy(typical.requests, typical.ready.heldAt)}`);
+    const plain = typical.requests.filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && !r.contentEncoding).length;
+    if (plain > 0) console.log(`  note: ${plain} script/style answers came without content-encoding (sent uncompressed)`);
+    console.log(`  transfer of the critical path's bytes alone at 1.6 Mbps: ${ms((pathBytes / PHONE.downloadBytesPerSecond) * 1000)}`);
+    console.log(`home-ready: ${ms(readyMs)}, floor ${ms(floorMs)} (${trips} round trips x ${PHONE.latencyMs} ms), ratio ${ratio(readyMs / floorMs)}`);
+    console.log(`home-ready throttled / unthrottled: ${ratio(readyMs / reference.readyMs)} (unthrottled ${ms(reference.readyMs)})`);
+    console.log(`largest-contentful-paint: ${lcps.length ? ms(median(lcps)) : 'n/a'} (${typical.lcpElement}), ratio to home-ready ${lcps.length ? ratio(median(lcps) / readyMs) : 'n/a'}`);
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
