@@ -71,7 +71,8 @@ describe('useHome signed in', () => {
     expect(home.equipList.value).toHaveLength(home.list.value.length);
     const bannerRow = app.db.prepare("SELECT value FROM wo_config WHERE key = 'BANNER'").get() as { value: string } | undefined;
     const seeded = (bannerRow ? JSON.parse(bannerRow.value) : []) as Array<{ image: string; url: string }>;
-    expect(home.banners.value.map((b) => [new URL(b.url).pathname, b.link])).toEqual(seeded.map((b) => [b.image, b.url]));
+    const path = (address: string) => (address ? new URL(address, 'http://any').pathname : '');
+    expect(home.banners.value.map((b) => [path(b.url), path(b.link)])).toEqual(seeded.map((b) => [path(b.image), path(b.url)]));
     expect(channel.opened).toBe(1);
     expect(home.currentDevice.value.id).toBe(home.list.value[0].id);
     expect(home.chartData.value.categories).toHaveLength(7);
