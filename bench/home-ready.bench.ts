@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 import { startBackend, type RunningBackend } from './lib/backend';
 import { addPageScript, launchBrowser, phoneContext } from './lib/browser';
 import { ensureClientBuild } from './lib/client-build';
-import { criticalPath, requestExchanges, socketExchanges, type PathStep } from './lib/critical-path';
+import { criticalPaths, requestExchanges, socketExchanges, type PathStep } from './lib/critical-path';
 import { homeWatcher, type HomeExpectation, type HomeReady, type HomeSnapshot } from './lib/home-watch';
 import { NetworkLog, type LoggedRequest } from './lib/network-log';
 import { heading, kb, median, ms, ratio } from './lib/print';
@@ -40,7 +40,10 @@ interface RunResult {
   /** navigation to painted, ms */
   readyMs: number;
   requests: LoggedRequest[];
+  /** the chain that decided the ready time */
   path: PathStep[];
+  /** the chain of the most sequential round trips */
+  deepest: PathStep[];
   lcpMs: number | null;
   lcpElement: string;
   settled?: HomeSnapshot;
@@ -78,13 +81,15 @@ async function run(browser: Browser, backend: RunningBackend, record: UserInfoRe
     for (const socket of log.sockets.values()) {
       exchanges.push(...socketExchanges(socket, (t) => t.startsWith('a[') && t.includes('MESSAGE')).filter((e) => e.end <= until));
     }
-    const path = criticalPath(exchanges).map((s) => ({ ...s, start: log.toPageTime(s.start), end: log.toPageTime(s.end) }));
+    const paths = criticalPaths(exchanges);
+    const onPage = (steps: PathStep[]) => steps.map((s) => ({ ...s, start: log.toPageTime(s.start), end: log.toPageTime(s.end) }));
     const lastLcp = ready.lcp.filter((e) => e.t <= ready.paintedAt).at(-1);
     return {
       ready,
       readyMs: ready.paintedAt,
       requests: requests.map((r) => ({ ...r, start: log.toPageTime(r.start), end: r.end === null ? null : log.toPageTime(r.end) })),
-      path,
+      path: onPage(paths.critical),
+      deepest: onPage(paths.deepest),
       lcpMs: lastLcp?.t ?? null,
       lcpElement: lastLcp ? `${lastLcp.element}${lastLcp.url ? ` ${new URL(lastLcp.url).pathname}` : ''}` : '(none)',
       settled,
@@ -107,8 +112,8 @@ function bytesBy(requests: LoggedRequest[], until: number): string {
   return [...sums.entries()].sort((a, b) => b[1].bytes - a[1].bytes).map(([k, s]) => `${k} ${s.n} / ${kb(s.bytes)}`).join(', ');
 }
 
-function printPath(path: PathStep[], rttMs: number): void {
-  console.log('  critical path (each step waited for the one above it; gap = script work or waiting in the browser between the two):');
+function printPath(title: string, path: PathStep[], rttMs: number): void {
+  console.log(`  ${title}:`);
   for (const [i, s] of path.entries()) {
     const took = s.end - s.start;
     const note = took > rttMs * 1.5 ? ` (${Math.round(took - rttMs)} ms over one round trip: transfer${s.label.startsWith('CONNECT') ? ' / server push tick' : ''})` : '';
@@ -141,13 +146,23 @@ async function main(): Promise<void> {
 
     const readyMs = median(runs.map((r) => r.readyMs));
     const typical = runs.reduce((a, b) => (Math.abs(b.readyMs - readyMs) < Math.abs(a.readyMs - readyMs) ? b : a));
-    const trips = typical.path.length;
+    const trips = typical.deepest.length;
     const floorMs = trips * PHONE.latencyMs;
     const lcps = runs.map((r) => r.lcpMs).filter((v): v is number => v !== null);
     const pathBytes = typical.path.reduce((a, s) => a + s.bytes, 0);
 
     console.log(`runs (throttled): ${runs.map((r) => ms(r.readyMs)).join(', ')}; unthrottled reference: ${ms(reference.readyMs)}`);
-    printPath(typical.path, PHONE.latencyMs);
+    console.log('  (each step started only after the one above it had arrived; gap = script work or waiting in the browser in between)');
+    printPath('critical path (the chain that decided when the page was ready)', typical.path, PHONE.latencyMs);
+    if (typical.deepest !== typical.path && typical.deepest.map((s) => s.label).join() !== typical.path.map((s) => s.label).join()) {
+      printPath(`deepest chain (${trips} sequential round trips; sets the floor)`, typical.deepest, PHONE.latencyMs);
+    }
+    if (process.env.BENCH_VERBOSE) {
+      console.log('  all requests before ready:');
+      for (const r of typical.requests.filter((q) => q.end !== null && q.end <= typical.ready.heldAt).sort((a, b) => a.start - b.start)) {
+        console.log(`   ${r.type.padEnd(10)} ${r.path.slice(0, 70).padEnd(70)} ${ms(r.start).padStart(8)} -> ${ms(r.end!).padStart(8)} ${kb(r.encodedBytes).padStart(9)} ${r.contentEncoding}`);
+      }
+    }
     console.log(`  bytes that arrived before ready: ${bytesBy(typical.requests, typical.ready.heldAt)}`);
     const plain = typical.requests.filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && !r.contentEncoding).length;
     if (plain > 0) console.log(`  note: ${plain} script/style answers came without content-encoding (sent uncompressed)`);

@@ -58,15 +58,12 @@ export function socketExchanges(socket: LoggedSocket, firstReport: (text: string
 }
 
 /**
- * The chain of exchanges that the page's readiness waited for, walked back from the last needed
- * exchange: each step's predecessor is the exchange that ended last before the step began
- * (a browser starts a request as soon as what it depends on has arrived and been run). The
- * first step is the Document request.
+ * The chain of exchanges that `last` waited for: each step's predecessor is the exchange that
+ * ended last before the step began (a browser starts a request as soon as what it depends on
+ * has arrived and been run). The first step is the Document request.
  */
-export function criticalPath(exchanges: Exchange[]): PathStep[] {
-  const needed = exchanges.filter((e) => e.needed);
-  if (needed.length === 0) return [];
-  let current = needed.reduce((a, b) => (b.end > a.end ? b : a));
+export function chainTo(exchanges: Exchange[], last: Exchange): PathStep[] {
+  let current = last;
   const chain: Exchange[] = [current];
   for (;;) {
     const before = exchanges.filter((e) => e !== current && e.end <= current.start + 0.5 && !chain.includes(e));
@@ -78,4 +75,22 @@ export function criticalPath(exchanges: Exchange[]): PathStep[] {
     label: e.label, start: e.start, end: e.end, bytes: e.bytes,
     gapBefore: i === 0 ? e.start : e.start - chain[i - 1].end,
   }));
+}
+
+/**
+ * The critical path (the chain to the needed exchange that ended last, which decided when the page
+ * was ready) and the deepest chain (the needed exchange behind the most sequential round trips,
+ * which sets the floor: no network with this round-trip time could bring it in sooner).
+ */
+export function criticalPaths(exchanges: Exchange[]): { critical: PathStep[]; deepest: PathStep[] } {
+  const needed = exchanges.filter((e) => e.needed);
+  if (needed.length === 0) return { critical: [], deepest: [] };
+  const last = needed.reduce((a, b) => (b.end > a.end ? b : a));
+  const critical = chainTo(exchanges, last);
+  let deepest = critical;
+  for (const e of needed) {
+    const chain = chainTo(exchanges, e);
+    if (chain.length > deepest.length) deepest = chain;
+  }
+  return { critical, deepest };
 }

@@ -48,6 +48,8 @@ export interface Settings {
   demoPassword: string;
   /** exposes /demo/test/... routes that drop sockets and change fault knobs at run time. @default false */
   enableTestHooks: boolean;
+  /** answers the simulated messenger's /demo/messenger/... routes (the web build signs in through them). @default true */
+  demoMessenger: boolean;
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -79,6 +81,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     eventRateLimitPerMinute: num(env.DEMO_EVENT_RATE_LIMIT, 120),
     demoPassword: env.DEMO_ACCOUNT_PASSWORD || 'demo123',
     enableTestHooks: env.DEMO_TEST_HOOKS === '1' || env.DEMO_TEST_HOOKS === 'true',
+    demoMessenger: env.DEMO_MESSENGER !== '0' && env.DEMO_MESSENGER !== 'false',
   };
 }
 

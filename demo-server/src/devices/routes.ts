@@ -162,6 +162,7 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
     return ok({ id: unit.id, customer_id: request.user.companyId });
   });
 
+  const repairsOf = db.prepare('SELECT id, name, item_name, description FROM device_repairs WHERE device_id = ? ORDER BY id');
   app.get('/oodt/api/public/device', auth, async (request, reply) => {
     const rootSn = textParam(request.query as Query, 'root_sn', { max: 64 }).trim();
     if (!rootSn) throw new BadRequest('root_sn is required');
@@ -185,6 +186,8 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
       extra_info: full.extra_info,
       files: mine ? full.files : { image: full.files.image, document: [] },
       attributes,
+      // repair items of the device's maintenance plans, only for the user's own devices
+      repairs: row.company_id === request.user.companyId ? repairsOf.all(row.id) : [],
     });
   });
 }

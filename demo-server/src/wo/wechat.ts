@@ -64,7 +64,7 @@ interface UserRow {
 export async function wechatRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings; codes?: MessengerCodes }): Promise<void> {
   const { db, settings } = opts;
   const codes = opts.codes ?? new MessengerCodes();
-  const messengerOn = (settings as Settings & { demoMessenger?: boolean }).demoMessenger !== false;
+  const messengerOn = settings.demoMessenger !== false;
 
   const signedIn = async (user: UserRow) => ({
     ...(await issueTokens(db, settings, user.id)),

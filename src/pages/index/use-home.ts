@@ -1,19 +1,15 @@
 import { computed, nextTick, reactive, ref, shallowRef } from 'vue';
-import dayjs from 'dayjs';
 import { usePlatform } from '@/platform';
 import { onHide, onPullDownRefresh, onShow, onUnload, stopPullDownRefresh } from '@/platform/navigation';
 import * as endpoints from '@/services/api';
 import { getSession as sessionOf } from '@/services/session';
 import { normalizeInstance } from '@/services/domain/instances';
 import type { Instance } from '@/services/domain/types';
-import { buildSeries, dateRange } from '@/services/domain/dates';
 import { cFileUrl } from '@/services/domain/file-names';
 import { openLiveChannel } from '@/services/telemetry/live-channel';
 import type { TelemetryReport } from '@/services/telemetry/types';
 import { alertShadowIds, buildEquipList, countOnline, type HomeDevice } from './equip-list';
-import {
-  emptyEnergyChartData, energyAxisOptions, energyChartOption, energyFilterOptions, energyGroup, type EnergyRange,
-} from './energy-chart';
+import { useHomeEnergy } from './use-home-energy';
 import { applyReport, clearMonitorData, emptyMonitorData, initMonitorSlots, pickMeasureList, type MeasurePoint } from './live-slide';
 import { homeBanners, listOf } from './home-answers';
 
@@ -54,6 +50,8 @@ export function useHome(deps: HomeDeps = {}) {
   const measure = deps.measure ?? ((el: unknown) => usePlatform().layout.measure(el));
   const now = deps.now ?? (() => new Date());
   const stopRefreshing = deps.stopPullDownRefresh ?? stopPullDownRefresh;
+  const energy = useHomeEnergy({ api, now });
+  const { currentDevice, getEnergyInfo } = energy;
 
   const loginStatus = ref(false);
   const token = ref('');
@@ -66,12 +64,6 @@ export function useHome(deps: HomeDeps = {}) {
   const banners = ref<Array<{ url: string; link: string }>>([]);
   const counts = reactive({ onlineCount: 0, offlineCount: 0, deviceRemindCount: 0, deviceWarningCount: 0, deviceErrorCount: 0 });
   const shadowId = ref<Array<number | string>>([]);
-  const currentDevice = ref<HomeDevice>({});
-  const currentEnergyFilterTime = ref<EnergyRange>('week');
-  const equipShow = ref(false);
-  const chartData = ref(emptyEnergyChartData());
-  const chartOpts = ref(energyAxisOptions('week'));
-  const chartOption = computed(() => energyChartOption(chartData.value, chartOpts.value));
   const currentDeviceIndex = ref(0);
   const swiperHeight = ref(300);
   const measureList = shallowRef<MeasurePoint[]>([]);
@@ -89,7 +81,6 @@ export function useHome(deps: HomeDeps = {}) {
   const currentDeviceState = computed(() => top3EquipList.value[currentDeviceIndex.value] ?? {});
 
   let closeChannel: (() => void) | null = null;
-  let energyRequest = 0;
 
   function rebuildSlides(): void {
     top3EquipList.value = JSON.parse(JSON.stringify(equipList.value.slice(0, 3))).map((d: HomeDevice) => normalizeInstance(d as Partial<Instance>) as HomeDevice);
@@ -131,30 +122,6 @@ export function useHome(deps: HomeDeps = {}) {
     return Promise.all(ALERT_KINDS.map((kindAndLevel, i) =>
       api.queryEvents({ shadowId: shadowId.value, page: 0, limit: 1, kindAndLevel }, QUIET)
         .then((answer) => { counts[fields[i]] = Number(answer.payload?.count) || 0; }, () => undefined)));
-  }
-
-  async function getEnergyInfo(): Promise<void> {
-    const kind = currentEnergyFilterTime.value;
-    const id = currentDevice.value.id;
-    if (id === undefined) return;
-    const { startTime, endTime } = dateRange(kind, dayjs(now()));
-    const ticket = ++energyRequest;
-    try {
-      const answer = await api.getInstanceEnergy(id, { start: startTime, end: endTime, group: energyGroup(kind) }, QUIET);
-      // an answer for an earlier choice of device or range is dropped
-      if (ticket !== energyRequest) return;
-      const before = listOf<{ date: string; value: number }>(answer.payload?.before);
-      const after = listOf<{ date: string; value: number }>(answer.payload?.after);
-      const withData = before.length > 0 || after.length > 0;
-      const series = buildSeries(startTime, endTime, kind, withData ? before : null, withData ? after : null);
-      const data = emptyEnergyChartData();
-      data.categories = series.timePoints;
-      data.series[0].data = series.dataPoints;
-      data.series[1].data = series.dataPoints2;
-      chartData.value = data;
-    } catch {
-      // the request layer has shown its message; the chart keeps what it showed
-    }
   }
 
   function getInstances(): Promise<unknown> {
@@ -245,18 +212,6 @@ export function useHome(deps: HomeDeps = {}) {
     void setSwiperHeight();
   }
 
-  function changeEnergyFilter(kind: EnergyRange): Promise<void> {
-    currentEnergyFilterTime.value = kind;
-    chartOpts.value = energyAxisOptions(kind);
-    return getEnergyInfo();
-  }
-
-  function equipConfirm(device: HomeDevice): Promise<void> {
-    currentDevice.value = device;
-    equipShow.value = false;
-    return getEnergyInfo();
-  }
-
   /** stores the device for apply for service (service type 5) and opens that page */
   function extendedWarrantyService(device: HomeDevice): Promise<void> | void {
     writeStorage('deviceDetailForAddService', {
@@ -279,10 +234,10 @@ export function useHome(deps: HomeDeps = {}) {
 
   return {
     loginStatus, token, orgID, list, deviceList, instanceFilter, serviceCount, notifications, banners, counts, shadowId,
-    currentDevice, currentEnergyFilterTime, energyFilterOptions, equipShow, chartData, chartOpts, chartOption,
+    ...energy,
     currentDeviceIndex, swiperHeight, currentDeviceState, measureList, live, isPullDownRefresh, equipList,
     top3EquipList, keepSlide,
-    show, refresh, getFirstPageInstances, swiperDeviceChange, changeEnergyFilter, equipConfirm,
+    show, refresh, getFirstPageInstances, swiperDeviceChange,
     extendedWarrantyService, openDetail, setSwiperHeight,
   };
 }
