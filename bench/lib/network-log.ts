@@ -15,6 +15,8 @@ export interface LoggedRequest {
   encodedBytes: number;
   status: number | null;
   contentEncoding: string;
+  /** what asked for it: the script (top stack frame) or document that started the request */
+  initiator: string;
 }
 
 /** The first frames of a WebSocket, in ms from the navigation's start. */
@@ -26,6 +28,13 @@ export interface LoggedSocket {
   handshakeEnd: number | null;
   sent: Array<{ t: number; text: string }>;
   received: Array<{ t: number; text: string }>;
+}
+
+function initiatorOf(initiator: { type: string; url?: string; stack?: { callFrames: Array<{ url: string; functionName: string }>; parent?: unknown } }): string {
+  const frames = initiator.stack?.callFrames ?? [];
+  const frame = frames.find((f) => f.url) ?? null;
+  if (frame) return `${initiator.type} ${new URL(frame.url).pathname}${frame.functionName ? ` (${frame.functionName})` : ''}`;
+  return initiator.url ? `${initiator.type} ${new URL(initiator.url).pathname}` : initiator.type;
 }
 
 // frames kept per socket: enough for open, CONNECTED and the first reports
@@ -50,6 +59,7 @@ export class NetworkLog {
       this.requests.set(e.requestId, {
         id: e.requestId, url: e.request.url, path: url.pathname + url.search, method: e.request.method,
         type: e.type ?? 'Other', start: this.ms(e.timestamp), end: null, encodedBytes: 0, status: null, contentEncoding: '',
+        initiator: initiatorOf(e.initiator),
       });
     });
     cdp.on('Network.responseReceived', (e) => {

@@ -26,7 +26,7 @@ const toastTexts = (page: Page) =>
 
 async function fill(page: Page, username: string, password: string, agree = true): Promise<void> {
   const frame = topFrame(page);
-  if (agree) await frame.getByRole('checkbox').click();
+  if (agree) await frame.locator('.van-checkbox__icon').click();
   await frame.getByPlaceholder('请输入您的用户名').fill(username);
   await frame.getByPlaceholder('请输入您的密码').fill(password);
   await frame.getByRole('button', { name: '登 录' }).click();

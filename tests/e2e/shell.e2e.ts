@@ -168,6 +168,29 @@ describe('page stack and the address bar', () => {
   });
 });
 
+/** a finger drawn down the screen, as touch events of the phone */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) });
+  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('pull-down refresh', () => {
+  it('refreshes a page whose table entry enables it, and no other', async () => {
+    const page = await app.openApp('/');
+    await pullDown(page);
+    await expect.poll(() => pageTrace(page)).toContain(`pullDownRefresh ${HOME}`);
+    await navigate(page, 'navigateTo', WEB);
+    await waitForTop(page, WEB);
+    await pullDown(page);
+    await page.waitForTimeout(300);
+    expect(await pageTrace(page)).not.toContain(`pullDownRefresh ${WEB}`);
+  });
+});
+
 describe('landscape pages', () => {
   it('are drawn turned on an upright screen, with width and height exchanged', async () => {
     const page = await app.openApp('/');

@@ -60,7 +60,7 @@ export interface PageRuntime extends NavigationPort {
   stopPullDownRefresh(): void;
   /** sets the title of the top page */
   setTitle(title: string): void;
-  /** the latest page loads and unloads ("load /pages/a/b?id=1"), for debugging and browser tests */
+  /** the latest page loads, unloads and pull-downs ("load /pages/a/b?id=1"), for debugging and browser tests */
   readonly trace: readonly string[];
   /** removes the history listener */
   dispose(): void;
@@ -157,7 +157,7 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
 
   const trace: string[] = [];
   function fire<E extends PageEventName>(entry: PageEntry, event: E, ...args: PageEventArgs[E]) {
-    if (event === 'load' || event === 'unload') {
+    if (event === 'load' || event === 'unload' || event === 'pullDownRefresh') {
       trace.push(`${event} ${entry.url}`);
       if (trace.length > 100) trace.shift();
     }
