@@ -23,7 +23,8 @@ async function boot() {
     history: createBrowserHistory(),
     lockOrientation: adapters.app.lockOrientation,
   });
-  installPlatform({ ...adapters, navigation: runtime });
+  const platform: Platform = { ...adapters, navigation: runtime };
+  installPlatform(platform);
   if (native) (await import('./platform/native')).handleBackButton(runtime);
 
   const app = createApp(App);
@@ -35,8 +36,8 @@ async function boot() {
   app.provide(PAGE_RUNTIME, runtime);
   app.mount('#app');
 
-  // a handle for browser tests and debugging: the page stack and the app-wide events
-  (window as unknown as { __zorvel: unknown }).__zorvel = { navigation: runtime, eventBus };
+  // a handle for browser tests and debugging: the page stack, the adapters and the app-wide events
+  (window as unknown as { __zorvel: unknown }).__zorvel = { navigation: runtime, platform, eventBus };
 }
 
 void boot();

@@ -92,9 +92,19 @@ describe('login page', () => {
     expect(await stored(page, 'userInfo')).toBeNull();
   });
 
-  it('sends an account whose password was reset to the password page 3 s after the notice', async () => {
+  async function sharePhone(page: Page, phone: string): Promise<void> {
+    await topFrame(page).getByText('手机号快捷登录').click();
+    const dialog = page.locator('.van-dialog:visible');
+    await dialog.getByPlaceholder('请输入手机号').fill(phone);
+    await dialog.getByText('允许').click();
+  }
+
+  it.each([
+    ['the password', (page: Page) => fill(page, 'reset', 'demo123')],
+    ['the phone number', (page: Page) => sharePhone(page, '13800000004')],
+  ])('sends an account whose password was reset, signing in with %s, to the password page 3 s after the notice', async (_how, signIn) => {
     const page = await openLogin();
-    await fill(page, 'reset', 'demo123');
+    await signIn(page);
     await expect.poll(() => toastTexts(page)).toEqual(['密码已重置，请设置新密码']);
     const shownAt = Date.now();
     await page.waitForTimeout(2000);
@@ -110,13 +120,16 @@ describe('login page', () => {
 
   it('signs in with a shared phone number through the demo messenger', async () => {
     const page = await openLogin();
-    await topFrame(page).getByText('手机号快捷登录').click();
-    const dialog = page.locator('.van-dialog:visible');
-    await dialog.getByPlaceholder('请输入手机号').fill('13800000001');
-    await dialog.getByText('允许').click();
+    await sharePhone(page, '13800000001');
     await expect.poll(() => toastTexts(page)).toContain('登录成功！');
     await waitForTop(page, HOME);
     expect(JSON.parse((await stored(page, 'userInfo'))!)).toMatchObject({ purePhoneNumber: '13800000001', user: { username: 'demo' } });
+  });
+
+  it('shows the logo', async () => {
+    const page = await openLogin();
+    const logo = topFrame(page).locator('img.login__logo');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   });
 
   it('takes at most 18 characters of password', async () => {

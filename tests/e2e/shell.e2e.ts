@@ -206,6 +206,47 @@ describe('landscape pages', () => {
   });
 });
 
+describe('feedback', () => {
+  const toasts = (page: Page) => page.locator('.van-toast:visible .van-toast__text').allInnerTexts();
+
+  it('a modal with an editable field answers with its text', async () => {
+    const page = await app.openApp('/');
+    const answer = page.evaluate(() =>
+      (window as any).__zorvel.platform.feedback.showModal({ title: '备注', editable: true, placeholderText: '请输入' }),
+    );
+    await page.getByPlaceholder('请输入').fill('泵体异响');
+    await page.getByRole('button', { name: '确定' }).click();
+    expect(await answer).toEqual({ confirm: true, cancel: false, content: '泵体异响' });
+  });
+
+  it('a modal without cancel has only the confirm button', async () => {
+    const page = await app.openApp('/');
+    const answer = page.evaluate(() => (window as any).__zorvel.platform.feedback.showModal({ title: '提示', content: '账号已冻结', showCancel: false }));
+    await page.getByText('账号已冻结').waitFor();
+    expect(await page.locator('.van-dialog:visible button').allInnerTexts()).toEqual(['确定']);
+    await page.getByRole('button', { name: '确定' }).click();
+    expect(await answer).toEqual({ confirm: true, cancel: false });
+  });
+
+  it('hiding the busy indicator leaves a toast shown meanwhile', async () => {
+    const page = await app.openApp('/');
+    await page.evaluate(() => {
+      const fb = (window as any).__zorvel.platform.feedback;
+      fb.showLoading({ title: '加载中', mask: true });
+      fb.showToast({ message: '网络异常', duration: 3000 });
+      fb.hideLoading();
+    });
+    await expect.poll(() => toasts(page)).toEqual(['网络异常']);
+  });
+
+  it('an action sheet answers with the chosen index', async () => {
+    const page = await app.openApp('/');
+    const answer = page.evaluate(() => (window as any).__zorvel.platform.feedback.showActionSheet({ itemList: ['拍照', '从相册选择'] }));
+    await page.getByText('从相册选择').click();
+    expect(await answer).toBe(1);
+  });
+});
+
 describe('app shell', () => {
   it('opens without network once installed', async () => {
     const context = await app.newContext({ serviceWorkers: 'allow' });

@@ -22,8 +22,13 @@ export async function webRoutes(app: FastifyInstance, opts: { db: Db; settings: 
 
   if (clientBuilt) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: true, index: ['index.html'] });
-    // every page address of the app is answered by the app itself
-    app.get('/pages/*', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
+    // every page address of the app is answered by the app itself; files below /pages/ (page images) as they are
+    app.get('/pages/*', async (request, reply) => {
+      const rel = (request.params as { '*'?: string })['*'] ?? '';
+      const file = join('pages', rel);
+      if (/\.\w+$/.test(rel) && !rel.split('/').includes('..') && existsSync(join(settings.staticDir, file))) return reply.sendFile(file);
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    });
   } else {
     const missing = `The client is not built: run "npm run build" (or "npm start", which builds it) and reload.\n`;
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(missing));
