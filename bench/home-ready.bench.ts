@@ -2,14 +2,16 @@
  * Home ready on a throttled phone: the time from navigation to the home page fully populated
  * (status counts, the two notifications, the energy chart drawn, the first slide with a live
  * value), against its floor: the sequential round trips of the critical path x the round-trip
- * time. Also the largest contentful paint. The same page without throttling is the reference.
+ * time. Also the largest contentful paint. References measured in the same run: the same page
+ * without throttling, and the same page served gzip-compressed through a loopback front.
  *
  *   npx tsx bench/home-ready.bench.ts        (BENCH_RUNS=n for more throttled runs; default 3)
  */
 import type { Browser } from 'playwright-core';
-import { startBackend, type RunningBackend } from './lib/backend';
+import { startBackend } from './lib/backend';
 import { addPageScript, launchBrowser, phoneContext } from './lib/browser';
 import { ensureClientBuild } from './lib/client-build';
+import { startCompressingFront } from './lib/front';
 import { criticalPaths, requestExchanges, socketExchanges, type PathStep } from './lib/critical-path';
 import { homeWatcher, type HomeExpectation, type HomeReady, type HomeSnapshot } from './lib/home-watch';
 import { NetworkLog, type LoggedRequest } from './lib/network-log';
@@ -40,6 +42,8 @@ interface RunResult {
   /** navigation to painted, ms */
   readyMs: number;
   requests: LoggedRequest[];
+  /** the socket's first exchanges: handshake, CONNECT sent, first report received */
+  socket: string;
   /** the chain that decided the ready time */
   path: PathStep[];
   /** the chain of the most sequential round trips */
@@ -49,8 +53,8 @@ interface RunResult {
   settled?: HomeSnapshot;
 }
 
-async function run(browser: Browser, backend: RunningBackend, record: UserInfoRecord, expected: HomeExpectation, throttled: boolean, settleMs = 0): Promise<RunResult> {
-  const context = await phoneContext(browser, { storageState: signedInState(backend.url, record) });
+async function run(browser: Browser, origin: string, record: UserInfoRecord, expected: HomeExpectation, throttled: boolean, settleMs = 0): Promise<RunResult> {
+  const context = await phoneContext(browser, { storageState: signedInState(origin, record) });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -67,7 +71,7 @@ async function run(browser: Browser, backend: RunningBackend, record: UserInfoRe
       });
     }
     await addPageScript(page, homeWatcher, expected);
-    await page.goto(backend.url + HOME, { waitUntil: 'commit' });
+    await page.goto(origin + HOME, { waitUntil: 'commit' });
     const ready = await page.evaluate(() => (window as Window & { __benchReady?: Promise<HomeReady> }).__benchReady!);
     let settled: HomeSnapshot | undefined;
     if (settleMs > 0) {
@@ -82,12 +86,19 @@ async function run(browser: Browser, backend: RunningBackend, record: UserInfoRe
       exchanges.push(...socketExchanges(socket, (t) => t.startsWith('a[') && t.includes('MESSAGE')).filter((e) => e.end <= until));
     }
     const paths = criticalPaths(exchanges);
+    const sock = [...log.sockets.values()][0];
+    const at = (t: number | null | undefined) => (t === null || t === undefined ? '?' : ms(log.toPageTime(t)));
+    const socket = sock
+      ? `handshake ${at(sock.handshakeStart)} -> ${at(sock.handshakeEnd)}, CONNECT sent ${at(sock.sent.find((f) => f.text.includes('CONNECT'))?.t)}, `
+        + `CONNECTED ${at(sock.received.find((f) => f.text.includes('CONNECTED'))?.t)}, first MESSAGE ${at(sock.received.find((f) => f.text.includes('MESSAGE'))?.t)}`
+      : 'no socket';
     const onPage = (steps: PathStep[]) => steps.map((s) => ({ ...s, start: log.toPageTime(s.start), end: log.toPageTime(s.end) }));
     const lastLcp = ready.lcp.filter((e) => e.t <= ready.paintedAt).at(-1);
     return {
       ready,
       readyMs: ready.paintedAt,
       requests: requests.map((r) => ({ ...r, start: log.toPageTime(r.start), end: r.end === null ? null : log.toPageTime(r.end) })),
+      socket,
       path: onPage(paths.critical),
       deepest: onPage(paths.deepest),
       lcpMs: lastLcp?.t ?? null,
@@ -127,11 +138,11 @@ async function main(): Promise<void> {
   const backend = await startBackend({ staticDir: build.dir });
   const browser = await launchBrowser();
   try {
-    const record = await signIn(backend.url, 'demo', 'demo123');
+    // every run signs in afresh (demo / demo123), so that no token renewal falls into a run
 
     // an unthrottled first run learns what the populated page shows (counts, chart values)
     const loose: HomeExpectation = { online: null, offline: null, alerts: null, notifications: 2, chartValues: null, answers: HOME_ANSWERS };
-    const learn = await run(browser, backend, record, loose, false, 1500);
+    const learn = await run(browser, backend.url, await signIn(backend.url), loose, false, 1500);
     const shown = learn.settled!;
     const expected: HomeExpectation = {
       online: shown.online, offline: shown.offline, alerts: shown.alerts, notifications: Math.min(2, shown.notifications),
@@ -140,9 +151,17 @@ async function main(): Promise<void> {
     console.log(`populated means: 在线 ${shown.online}, 离线 ${shown.offline}, 提醒/警告/故障 ${shown.alerts.join('/')}, ${expected.notifications} notifications, `
       + `energy chart with ${shown.chartCategories} categories and [${shown.chartValues.join(', ')}] values drawn, first slide live value (e.g. ${shown.liveValues[0]})`);
 
-    const reference = await run(browser, backend, record, expected, false);
+    const reference = await run(browser, backend.url, await signIn(backend.url), expected, false);
     const runs: RunResult[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await run(browser, backend, record, expected, true));
+    for (let i = 0; i < RUNS; i++) runs.push(await run(browser, backend.url, await signIn(backend.url), expected, true));
+
+    const front = await startCompressingFront(backend.url);
+    const compressed: RunResult[] = [];
+    try {
+      for (let i = 0; i < RUNS; i++) compressed.push(await run(browser, front.url, await signIn(backend.url), expected, true));
+    } finally {
+      await front.close();
+    }
 
     const readyMs = median(runs.map((r) => r.readyMs));
     const typical = runs.reduce((a, b) => (Math.abs(b.readyMs - readyMs) < Math.abs(a.readyMs - readyMs) ? b : a));
@@ -158,6 +177,7 @@ async function main(): Promise<void> {
       printPath(`deepest chain (${trips} sequential round trips; sets the floor)`, typical.deepest, PHONE.latencyMs);
     }
     if (process.env.BENCH_VERBOSE) {
+      console.log(`  socket: ${typical.socket}`);
       console.log('  all requests before ready:');
       for (const r of typical.requests.filter((q) => q.end !== null && q.end <= typical.ready.heldAt).sort((a, b) => a.start - b.start)) {
         console.log(`   ${r.type.padEnd(10)} ${r.path.slice(0, 70).padEnd(70)} ${ms(r.start).padStart(8)} -> ${ms(r.end!).padStart(8)} ${kb(r.encodedBytes).padStart(9)} ${r.contentEncoding}`);
@@ -169,7 +189,16 @@ async function main(): Promise<void> {
     console.log(`  transfer of the critical path's bytes alone at 1.6 Mbps: ${ms((pathBytes / PHONE.downloadBytesPerSecond) * 1000)}`);
     console.log(`home-ready: ${ms(readyMs)}, floor ${ms(floorMs)} (${trips} round trips x ${PHONE.latencyMs} ms), ratio ${ratio(readyMs / floorMs)}`);
     console.log(`home-ready throttled / unthrottled: ${ratio(readyMs / reference.readyMs)} (unthrottled ${ms(reference.readyMs)})`);
+    const gzMs = median(compressed.map((r) => r.readyMs));
+    const gzTrips = compressed[0].deepest.length;
+    console.log(`reference, the same app served gzip-compressed: ${compressed.map((r) => ms(r.readyMs)).join(', ')}; `
+      + `median ${ms(gzMs)}, ratio to its floor ${ratio(gzMs / (gzTrips * PHONE.latencyMs))} (${gzTrips} round trips); as served / compressed ${ratio(readyMs / gzMs)}`);
+    const gzTypical = compressed.reduce((a, b) => (Math.abs(b.readyMs - gzMs) < Math.abs(a.readyMs - gzMs) ? b : a));
+    printPath('critical path when served compressed', gzTypical.path, PHONE.latencyMs);
+    console.log(`  bytes that arrived before ready when served compressed: ${bytesBy(gzTypical.requests, gzTypical.ready.heldAt)}`);
     console.log(`largest-contentful-paint: ${lcps.length ? ms(median(lcps)) : 'n/a'} (${typical.lcpElement}), ratio to home-ready ${lcps.length ? ratio(median(lcps) / readyMs) : 'n/a'}`);
+    const gzLcps = compressed.map((r) => r.lcpMs).filter((v): v is number => v !== null);
+    if (gzLcps.length) console.log(`largest-contentful-paint when served compressed: ${ms(median(gzLcps))} (${gzTypical.lcpElement}), ratio to as served ${ratio(median(gzLcps) / median(lcps))}`);
   } finally {
     await browser.close();
     await backend.close();

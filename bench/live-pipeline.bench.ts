@@ -20,8 +20,8 @@ import { ReportStream, sockjsArray } from './lib/report-stream';
 const DEVICES = 50;
 // distinct texts per case, so that nothing is measured on one hot string
 const TEXTS = 400;
-const ROUND_MS = 400;
-const ROUNDS = 5;
+const ROUND_MS = 300;
+const ROUNDS = 4;
 
 interface Case {
   name: string;

@@ -59,5 +59,5 @@ export function phoneContext(
  */
 export async function addPageScript<A>(page: Page, fn: (arg: A) => void, arg: A): Promise<void> {
   await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-  await page.addInitScript(fn, arg);
+  await page.addInitScript(fn as (a: unknown) => void, arg as unknown);
 }

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { proxyTo } from './front';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { formatFrame, parseFrames } from '../../demo-server/src/realtime/stomp';
 import { STREAM_TOPIC } from './report-stream';
@@ -36,19 +37,7 @@ export async function startPushFront(backendUrl: string): Promise<PushFront> {
   const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
   const front = { opened: 0 };
 
-  const server = http.createServer((req, res) => {
-    const upstream = http.request({
-      host: backend.hostname, port: backend.port, method: req.method, path: req.url, headers: req.headers,
-    }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
-    });
-    req.pipe(upstream);
-  });
+  const server = http.createServer(proxyTo(backend, { gzip: false }));
 
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://local');

@@ -132,8 +132,10 @@ describe('equipment list', () => {
     await toggle.click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => requests.filter((r) => r.method() === 'PUT' && pathOf(r).startsWith('/oodt/api/instances/top/')).length).toBe(1);
-    await expect.poll(() => listRequests(requests, '').length).toBe(before + 1);
-    expect(new URL(listRequests(requests, '').at(-1)!.url()).searchParams.get('page')).toBe('1');
+    // the reload starts again at page 1 (reaching the end of a short list may then ask for page 2)
+    await expect
+      .poll(() => listRequests(requests, '').slice(before).map((r) => new URL(r.url()).searchParams.get('page'))[0])
+      .toBe('1');
     await expect.poll(() => frame.getByTestId('equip-card').first().textContent()).toContain('实验室旋片泵');
   });
 
