@@ -44,6 +44,8 @@ interface RunResult {
   requests: LoggedRequest[];
   /** the socket's first exchanges: handshake, CONNECT sent, first report received */
   socket: string;
+  /** how long the socket's handshake took, ms */
+  handshakeMs: number | null;
   /** the chain that decided the ready time */
   path: PathStep[];
   /** the chain of the most sequential round trips */
@@ -99,6 +101,7 @@ async function run(browser: Browser, origin: string, record: UserInfoRecord, exp
       readyMs: ready.paintedAt,
       requests: requests.map((r) => ({ ...r, start: log.toPageTime(r.start), end: r.end === null ? null : log.toPageTime(r.end) })),
       socket,
+      handshakeMs: sock && sock.handshakeStart !== null && sock.handshakeEnd !== null ? sock.handshakeEnd - sock.handshakeStart : null,
       path: onPage(paths.critical),
       deepest: onPage(paths.deepest),
       lcpMs: lastLcp?.t ?? null,
@@ -186,6 +189,9 @@ async function main(): Promise<void> {
     console.log(`  bytes that arrived before ready: ${bytesBy(typical.requests, typical.ready.heldAt)}`);
     const plain = typical.requests.filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && !r.contentEncoding).length;
     if (plain > 0) console.log(`  note: ${plain} script/style answers came without content-encoding (sent uncompressed)`);
+    if (typical.handshakeMs !== null && typical.handshakeMs < PHONE.latencyMs / 2) {
+      console.log(`  note: the emulated latency does not reach the WebSocket (handshake took ${ms(typical.handshakeMs)}); on a real 150 ms network the live value's two socket round trips take longer than here`);
+    }
     console.log(`  transfer of the critical path's bytes alone at 1.6 Mbps: ${ms((pathBytes / PHONE.downloadBytesPerSecond) * 1000)}`);
     console.log(`home-ready: ${ms(readyMs)}, floor ${ms(floorMs)} (${trips} round trips x ${PHONE.latencyMs} ms), ratio ${ratio(readyMs / floorMs)}`);
     console.log(`home-ready throttled / unthrottled: ${ratio(readyMs / reference.readyMs)} (unthrottled ${ms(reference.readyMs)})`);
