@@ -75,6 +75,17 @@ async function run(browser: Browser, origin: string, record: UserInfoRecord, exp
     await addPageScript(page, homeWatcher, expected);
     await page.goto(origin + HOME, { waitUntil: 'commit' });
     const ready = await page.evaluate(() => (window as Window & { __benchReady?: Promise<HomeReady> }).__benchReady!);
+    // the largest contentful paint is final once the page has gone quiet (nothing in flight, no new entry for 1 s)
+    let quietSince = Date.now();
+    let entries = -1;
+    for (const stop = Date.now() + 15000; Date.now() < stop && Date.now() - quietSince < 1000;) {
+      await page.waitForTimeout(100);
+      const n = await page.evaluate(() => (window as Window & { __benchLcp?: unknown[] }).__benchLcp?.length ?? 0);
+      const busy = [...log.requests.values()].some((r) => r.end === null);
+      if (n !== entries || busy) quietSince = Date.now();
+      entries = n;
+    }
+    const lcp = await page.evaluate(() => (window as Window & { __benchLcp?: HomeReady['lcp'] }).__benchLcp ?? []);
     let settled: HomeSnapshot | undefined;
     if (settleMs > 0) {
       await page.waitForTimeout(settleMs);
@@ -95,7 +106,7 @@ async function run(browser: Browser, origin: string, record: UserInfoRecord, exp
         + `CONNECTED ${at(sock.received.find((f) => f.text.includes('CONNECTED'))?.t)}, first MESSAGE ${at(sock.received.find((f) => f.text.includes('MESSAGE'))?.t)}`
       : 'no socket';
     const onPage = (steps: PathStep[]) => steps.map((s) => ({ ...s, start: log.toPageTime(s.start), end: log.toPageTime(s.end) }));
-    const lastLcp = ready.lcp.filter((e) => e.t <= ready.paintedAt).at(-1);
+    const lastLcp = lcp.at(-1);
     return {
       ready,
       readyMs: ready.paintedAt,
@@ -202,7 +213,7 @@ async function main(): Promise<void> {
     const gzTypical = compressed.reduce((a, b) => (Math.abs(b.readyMs - gzMs) < Math.abs(a.readyMs - gzMs) ? b : a));
     printPath('critical path when served compressed', gzTypical.path, PHONE.latencyMs);
     console.log(`  bytes that arrived before ready when served compressed: ${bytesBy(gzTypical.requests, gzTypical.ready.heldAt)}`);
-    console.log(`largest-contentful-paint: ${lcps.length ? ms(median(lcps)) : 'n/a'} (${typical.lcpElement}), ratio to home-ready ${lcps.length ? ratio(median(lcps) / readyMs) : 'n/a'}`);
+    console.log(`largest-contentful-paint (final, read once the page went quiet): ${lcps.length ? ms(median(lcps)) : 'n/a'} (${typical.lcpElement}), ratio to home-ready ${lcps.length ? ratio(median(lcps) / readyMs) : 'n/a'}`);
     const gzLcps = compressed.map((r) => r.lcpMs).filter((v): v is number => v !== null);
     if (gzLcps.length) console.log(`largest-contentful-paint when served compressed: ${ms(median(gzLcps))} (${gzTypical.lcpElement}), ratio to as served ${ratio(median(gzLcps) / median(lcps))}`);
   } finally {

@@ -15,6 +15,7 @@ import { applySchema } from './schema';
 import { seedDemo } from './seed';
 import { loadSettings, resolveJwtSecret, type Settings } from './settings';
 import { telemetryRoutes } from './telemetry/routes';
+import { requestLogOptions } from './web/log';
 import { webRoutes } from './web/routes';
 import { applyWoSchema } from './wo/schema';
 import { seedWo } from './wo/seed';
@@ -26,8 +27,8 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   /** folder of the built client. @default settings.staticDir */
   staticDir?: string;
-  /** @default false */
-  logger?: boolean;
+  /** request log (secrets in addresses blanked); `{ stream }` writes it there. @default false */
+  logger?: boolean | { stream: NodeJS.WritableStream };
 }
 
 declare module 'fastify' {
@@ -61,7 +62,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   seedDemo(db, store, settings.demoPassword);
   seedWo(db);
 
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: options.logger ? requestLogOptions(options.logger === true ? undefined : options.logger.stream) : false, trustProxy: false, bodyLimit: 1024 * 1024 });
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('store', store);

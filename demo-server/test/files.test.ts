@@ -98,6 +98,23 @@ describe('pre-signed uploads', () => {
     }
   });
 
+  it('lets nobody but the uploader replace a stored object', async () => {
+    const shared = (server.app.db.prepare("SELECT name, etag FROM objects WHERE name LIKE 'docs/%' LIMIT 1").get() as { name: string; etag: string });
+    expect((await presign(shared.name)).meta.code).toBe(400);
+
+    const object = `app/${randomUUID()}/a.png`;
+    const mine = (await presign(object)).payload.signedUrl;
+    const theirs = (await fetch(`${server.base}/rest-api/files/pre-signed?object=${encodeURIComponent(object)}&method=upload`, { headers: await bearer(server.app, 'other') }).then((r) => r.json())).payload.signedUrl;
+    expect((await fetch(mine, { method: 'PUT', body: bytes })).status).toBe(200);
+    // signed before the object existed, used after: still refused
+    expect((await fetch(theirs, { method: 'PUT', body: new Uint8Array([9]) })).status).toBe(403);
+    const again = (await presign(object)).payload.signedUrl;
+    expect((await fetch(again, { method: 'PUT', body: new Uint8Array([7, 7]) })).status).toBe(200);
+
+    expect((server.app.db.prepare('SELECT etag FROM objects WHERE name = ?').get(shared.name) as { etag: string }).etag).toBe(shared.etag);
+    expect((await api(`/rest-api/files/stat?object=${encodeURIComponent(object)}`)).payload.size).toBe(2);
+  });
+
   it('registers only objects that are stored', async () => {
     const res = await api('/wo/api/file', { method: 'POST', body: JSON.stringify({ object_name: `app/${randomUUID()}/none.png` }) });
     expect(res.meta.code).toBe(400);

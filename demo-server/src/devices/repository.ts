@@ -49,8 +49,20 @@ export interface FileRow {
 /** Turns stored paths into addresses for the asking client. */
 export type UrlMaker = (path: string) => string;
 
-/** A stored file as the client reads it. */
-export function fileRecord(row: FileRow, url: UrlMaker) {
+/** A stored file as attachments and uploads answer it (`FileRecord`). */
+export interface FileRecord {
+  id: number;
+  url: string;
+  name: string;
+  content_type: string;
+  object_name: string;
+  etag: string;
+  size: number;
+  last_modified: string;
+}
+
+/** The `FileRecord` of a stored file, its address made by `url`. */
+export function fileFacts(row: FileRow, url: UrlMaker): FileRecord {
   return {
     id: row.id,
     url: url(row.url),
@@ -60,8 +72,12 @@ export function fileRecord(row: FileRow, url: UrlMaker) {
     etag: row.etag,
     size: row.size,
     last_modified: row.last_modified,
-    created_at: row.created_at,
   };
+}
+
+/** A stored file as the device and file endpoints answer it: its `FileRecord` and creation time. */
+export function fileRecord(row: FileRow, url: UrlMaker) {
+  return { ...fileFacts(row, url), created_at: row.created_at };
 }
 
 /** Reads devices and shapes them as `Instance` records. */
@@ -114,21 +130,9 @@ export class DeviceRepository {
     return new DeviceSimulator({ id: row.id, offline_since: row.offline_since }, this.measurements(row.id));
   }
 
-  /** The `Instance` record of a device, with its children (one level) when asked. */
-  instance(row: DeviceRow, opts: { url: UrlMaker; userId: number; children?: boolean }) {
-    const measurements = this.measurements(row.id).map((m) => ({
-      id: m.id,
-      key: m.key,
-      name: m.name,
-      unit: m.unit,
-      is_show: m.is_show === 1,
-    }));
-    const images = this.files(row.id, 'image').map((f) => fileRecord(f, opts.url));
-    const documents = this.files(row.id, 'document').map((f) => fileRecord(f, opts.url));
-    const kids = row.product_type === 2 || opts.children ? this.children(row.id) : [];
-    const now = new Date().toISOString().slice(0, 10);
-    const warrantyEnd = row.warranty_expiration_time;
-    const record: Record<string, unknown> = {
+  /** What identifies a device: ids, name, serial numbers, kind and model. */
+  plate(row: DeviceRow) {
+    return {
       id: row.id,
       name: row.name,
       sn: row.sn,
@@ -139,6 +143,31 @@ export class DeviceRepository {
       customer_id: row.company_id,
       device_type: row.device_type,
       extra_info: { product_list: JSON.parse(row.product_list) as string[] },
+    };
+  }
+
+  /** The pictures and documents of a device as file records. */
+  fileGroups(id: number, url: UrlMaker) {
+    return {
+      image: this.files(id, 'image').map((f) => fileRecord(f, url)),
+      document: this.files(id, 'document').map((f) => fileRecord(f, url)),
+    };
+  }
+
+  /** The `Instance` record of a device, with its children (one level) when asked. */
+  instance(row: DeviceRow, opts: { url: UrlMaker; userId: number; children?: boolean }) {
+    const measurements = this.measurements(row.id).map((m) => ({
+      id: m.id,
+      key: m.key,
+      name: m.name,
+      unit: m.unit,
+      is_show: m.is_show === 1,
+    }));
+    const kids = row.product_type === 2 || opts.children ? this.children(row.id) : [];
+    const now = new Date().toISOString().slice(0, 10);
+    const warrantyEnd = row.warranty_expiration_time;
+    const record: Record<string, unknown> = {
+      ...this.plate(row),
       image: row.image ? opts.url(row.image) : '',
       uptime: row.uptime,
       warranty_status: warrantyEnd !== null && warrantyEnd >= now,
@@ -149,7 +178,7 @@ export class DeviceRepository {
       is_stick_top: this.isPinned(opts.userId, row.id),
       attributes: { attributes: this.attributes(row.id), measurements },
       measurements,
-      files: { image: images, document: documents },
+      files: this.fileGroups(row.id, opts.url),
       children_ids: kids.map((k) => k.id),
       created_at: row.created_at,
     };

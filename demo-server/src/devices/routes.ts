@@ -168,23 +168,14 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
     if (!rootSn) throw new BadRequest('root_sn is required');
     const row = repo.byRootSn(rootSn);
     if (!row) return fail(reply, 404, 'Not found.', NOT_FOUND);
-    const url = urlFor(request);
-    const full = repo.instance(row, { url, userId: request.user.id }) as Record<string, unknown> & { files: { image: unknown[]; document: unknown[] } };
+    const files = repo.fileGroups(row.id, urlFor(request));
     const mine = row.company_id === null || row.company_id === request.user.companyId;
     // another company's device shows only what is printed on its plate: no location, contacts or documents
     const attributes = repo.attributes(row.id).filter((a) => mine || a.group === '设备出厂信息');
     return ok({
-      id: row.id,
+      ...repo.plate(row),
       name: mine ? row.name : row.device_type,
-      sn: row.sn,
-      root_sn: row.root_sn,
-      group_sn: row.group_sn,
-      product_type: row.product_type,
-      parent_id: row.parent_id,
-      customer_id: row.company_id,
-      device_type: row.device_type,
-      extra_info: full.extra_info,
-      files: mine ? full.files : { image: full.files.image, document: [] },
+      files: mine ? files : { image: files.image, document: [] },
       attributes,
       // repair items of the device's maintenance plans, only for the user's own devices
       repairs: row.company_id === request.user.companyId ? repairsOf.all(row.id) : [],

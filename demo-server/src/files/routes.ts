@@ -40,8 +40,10 @@ export async function fileRoutes(app: FastifyInstance, opts: { db: Db; settings:
     const object = objectParam(q);
     const method = textParam(q, 'method', { fallback: 'upload' });
     if (method !== 'upload') throw new BadRequest('method must be "upload"');
+    // an existing object may be replaced only by its own uploader: the demo data's shared documents and other
+    // users' uploads stay as they are
     const existing = store.facts(object);
-    if (existing && !visible(existing, request)) throw new BadRequest('object name is taken');
+    if (existing && existing.user_id !== request.user.id) throw new BadRequest('object name is taken');
     const expires = Math.floor(Date.now() / 1000) + settings.presignTtlSeconds;
     const sig = signUpload(settings.jwtSecret, object, expires, request.user.id);
     const signedUrl = `${originOf(request)}/storage/${encodeObjectPath(object)}?expires=${expires}&uid=${request.user.id}&sig=${sig}`;
@@ -84,6 +86,9 @@ export async function fileRoutes(app: FastifyInstance, opts: { db: Db; settings:
       }
       const user = db.prepare('SELECT company_id FROM users WHERE id = ?').get(uid) as { company_id: number | null } | undefined;
       if (!user) return fail(reply, 403, 'Signature does not match or has expired');
+      // checked again here: someone else may have stored the name after the address was signed
+      const existing = store.facts(object);
+      if (existing && existing.user_id !== uid) return fail(reply, 403, 'object name is taken');
       const body = (request.body as Readable | undefined) ?? request.raw;
       try {
         const facts = await store.putStream(object, body, String(request.headers['content-type'] ?? ''), settings.uploadMaxBytes, {

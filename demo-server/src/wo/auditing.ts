@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { AUDIT_STATUS, ORIGIN_SERVICE_COMPANY } from './codes';
 import { fileRecords, fileUsable } from './files';
-import { BadInput, bodyOf, json, likePattern, listPayload, optDay, optInt, optText, paging, queryOf, reqInt, reqText } from './http';
+import { BadInput, bodyOf, companyOf, json, likePattern, listPayload, optDay, optInt, optText, paging, pathId, queryOf, reqInt, reqText } from './http';
 
 interface ReportRow {
   id: number;
@@ -47,10 +47,6 @@ function reportRecord(db: Db, request: FastifyRequest, row: ReportRow) {
     comment: row.comment,
     created_at: row.created_at,
   };
-}
-
-function companyOf(request: FastifyRequest): number {
-  return request.user.companyId ?? -1;
 }
 
 /** Inspection reports, their assignments, visits, inspected devices, measures, diagnoses and suggestions. */
@@ -100,7 +96,7 @@ export async function auditingRoutes(app: FastifyInstance, opts: { db: Db }): Pr
     db.prepare(`SELECT ${REPORT_SELECT} ${REPORT_FROM} AND r.id = ?`).get(companyOf(request), id) as ReportRow | undefined;
 
   app.get('/wo/api/auditing/report/:id', async (request, reply) => {
-    const row = reportById(request, reqInt((request.params as { id: string }).id, 'id', 1));
+    const row = reportById(request, pathId(request));
     if (!row) return fail(reply, 404, 'report not found');
     return ok(reportRecord(db, request, row));
   });
@@ -125,7 +121,7 @@ export async function auditingRoutes(app: FastifyInstance, opts: { db: Db }): Pr
   });
 
   app.get('/wo/api/auditing-assign/:id', async (request, reply) => {
-    const assign = ownAssign(request, reqInt((request.params as { id: string }).id, 'id', 1));
+    const assign = ownAssign(request, pathId(request));
     if (!assign) return fail(reply, 404, 'assignment not found');
     const tech = engineer.get(assign.technical_engineer) as { id: number; name: string; tel: string; company_id: number; company_name: string };
     const agent = assign.agent_engineer === null ? undefined : (engineer.get(assign.agent_engineer) as typeof tech | undefined);

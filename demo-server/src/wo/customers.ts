@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { absoluteUrl } from '../web/origin';
-import { json, listPayload, optText, paging, queryOf, reqInt, reqText } from './http';
+import { json, listPayload, optText, paging, pathId, queryOf, reqInt, reqText } from './http';
 import { locationIds } from './location-data';
 
 interface CompanyRow {
@@ -38,7 +38,7 @@ export async function customerRoutes(app: FastifyInstance, opts: { db: Db }): Pr
   const { db } = opts;
 
   app.get('/wo/api/customer/:id', async (request, reply) => {
-    const id = reqInt((request.params as { id: string }).id, 'id', 1);
+    const id = pathId(request);
     if (id !== request.user.companyId) return fail(reply, 404, 'customer not found');
     const row = db.prepare('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow | undefined;
     if (!row) return fail(reply, 404, 'customer not found');

@@ -3,6 +3,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db';
+import { fileFacts, type FileRecord, type FileRow } from '../devices/repository';
 import { fail } from '../envelope';
 import { simplePdf } from '../files/pdf';
 import { absoluteUrl } from '../web/origin';
@@ -13,22 +14,6 @@ export const WO_FILES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 
 /** Address prefix under which those pictures and the generated report documents are served. */
 export const WO_FILES_PATH = '/wo-files/';
 
-export interface FileRecord {
-  id: number;
-  url: string;
-  content_type: string;
-  object_name: string;
-  etag: string;
-  size: number;
-  last_modified: string;
-  name: string;
-}
-
-interface FileRow extends Omit<FileRecord, 'url'> {
-  url: string;
-  company_id: number | null;
-}
-
 /** Reads file records by id (in the given order, unknown ids left out), with absolute addresses. */
 export function fileRecords(db: Db, request: FastifyRequest, ids: number[]): FileRecord[] {
   if (ids.length === 0) return [];
@@ -36,21 +21,10 @@ export function fileRecords(db: Db, request: FastifyRequest, ids: number[]): Fil
     .prepare(`SELECT * FROM files WHERE id IN (${ids.map(() => '?').join(',')})`)
     .all(...ids) as FileRow[];
   const byId = new Map(rows.map((r) => [r.id, r]));
+  const url = (path: string) => absoluteUrl(request, path);
   return ids.flatMap((id) => {
     const r = byId.get(id);
-    if (!r) return [];
-    return [
-      {
-        id: r.id,
-        url: absoluteUrl(request, r.url),
-        content_type: r.content_type,
-        object_name: r.object_name,
-        etag: r.etag,
-        size: r.size,
-        last_modified: r.last_modified,
-        name: r.name,
-      },
-    ];
+    return r ? [fileFacts(r, url)] : [];
   });
 }
 

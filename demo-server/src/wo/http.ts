@@ -26,6 +26,16 @@ function single(value: unknown, name: string): unknown {
   return value;
 }
 
+/** The company of the signed-in user; a user without one reaches nothing (no row has company -1). */
+export function companyOf(request: FastifyRequest): number {
+  return request.user.companyId ?? -1;
+}
+
+/** The `id` path parameter, a whole number from 1. */
+export function pathId(request: FastifyRequest): number {
+  return reqInt((request.params as { id?: unknown } | undefined)?.id, 'id', 1);
+}
+
 /** Optional text field: undefined when missing or empty. */
 export function optText(value: unknown, name: string, maxLength = 200): string | undefined {
   const v = single(value, name);

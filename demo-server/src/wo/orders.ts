@@ -14,6 +14,7 @@ import { attachmentRecords, fileUsable } from './files';
 import {
   BadInput,
   bodyOf,
+  companyOf,
   intList,
   json,
   likePattern,
@@ -25,6 +26,7 @@ import {
   optText,
   orderingSql,
   paging,
+  pathId,
   queryOf,
   reqInt,
   reqText,
@@ -200,20 +202,38 @@ function orderRecord(db: Db, request: FastifyRequest, row: OrderRow) {
   };
 }
 
-function idParam(request: FastifyRequest): number {
-  return reqInt((request.params as { id: string }).id, 'id', 1);
-}
-
-/** Which company the signed-in user belongs to; users without one reach nothing. */
-function companyOf(request: FastifyRequest): number {
-  return request.user.companyId ?? -1;
-}
-
 /** The id of a work order of the company, or undefined. */
 function ownOrder(db: Db, companyId: number, id: number): { id: number; status: number; is_rating: number } | undefined {
   return db.prepare('SELECT id, status, is_rating FROM work_orders WHERE id = ? AND company_id = ?').get(id, companyId) as
     | { id: number; status: number; is_rating: number }
     | undefined;
+}
+
+/**
+ * The filters that service requests (`s`) and work orders (`o`) share: a comma list of states, the device,
+ * a keyword over number, device and contact; and the ordering (newest first unless asked otherwise).
+ */
+function sharedFilters(q: Record<string, unknown>, t: 's' | 'o'): { where: string; args: unknown[]; orderBy: string } {
+  let where = '';
+  const args: unknown[] = [];
+  const statuses = intList(q.status, 'status');
+  if (statuses.length) {
+    where += ` AND ${t}.status IN (${statuses.map(() => '?').join(',')})`;
+    args.push(...statuses);
+  }
+  const rootSn = optText(q.device_root_sn, 'device_root_sn', 100);
+  if (rootSn !== undefined) {
+    where += ` AND ${t}.device_root_sn = ?`;
+    args.push(rootSn);
+  }
+  const keyword = optText(q.keyword, 'keyword', 100)?.trim();
+  if (keyword) {
+    const columns = ['number', 'device_name', 'device_root_sn', 'customer_contact_name', 'customer_contact_number'];
+    where += ` AND (${columns.map((c) => `${t}.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
+    args.push(...columns.map(() => likePattern(keyword)));
+  }
+  const orderBy = `${orderingSql(q.ordering, { created_at: `${t}.created_at`, id: `${t}.id` }, '-created_at')}, ${t}.id DESC`;
+  return { where, args, orderBy };
 }
 
 /** Service requests, work orders and what hangs on them: reports, site notes, feedback, engineers, maintenance plans. */
@@ -226,34 +246,20 @@ export async function orderRoutes(app: FastifyInstance, opts: { db: Db }): Promi
     const p = paging(q, 10);
     let from = serviceFrom;
     const args: unknown[] = [companyOf(request)];
-    const statuses = intList(q.status, 'status');
-    if (statuses.length) {
-      from += ` AND s.status IN (${statuses.map(() => '?').join(',')})`;
-      args.push(...statuses);
-    }
     const type = optText(q.type, 'type', 10);
     if (type !== undefined) {
       from += ' AND s.type = ?';
       args.push(type);
     }
-    const rootSn = optText(q.device_root_sn, 'device_root_sn', 100);
-    if (rootSn !== undefined) {
-      from += ' AND s.device_root_sn = ?';
-      args.push(rootSn);
-    }
-    const keyword = optText(q.keyword, 'keyword', 100)?.trim();
-    if (keyword) {
-      const like = likePattern(keyword);
-      from += ` AND (s.number LIKE ? ESCAPE '\\' OR s.device_name LIKE ? ESCAPE '\\' OR s.device_root_sn LIKE ? ESCAPE '\\'
-        OR s.customer_contact_name LIKE ? ESCAPE '\\' OR s.customer_contact_number LIKE ? ESCAPE '\\')`;
-      args.push(like, like, like, like, like);
-    }
-    const orderBy = `${orderingSql(q.ordering, { created_at: 's.created_at', id: 's.id' }, '-created_at')}, s.id DESC`;
+    const shared = sharedFilters(q, 's');
+    from += shared.where;
+    args.push(...shared.args);
+    const orderBy = shared.orderBy;
     return ok(listPayload(db, p, { select: 's.*, c.name AS customer_txt', from, orderBy }, args, serviceRecord));
   });
 
   app.get('/wo/api/service/:id', async (request, reply) => {
-    const row = db.prepare(`SELECT s.*, c.name AS customer_txt ${serviceFrom} AND s.id = ?`).get(companyOf(request), idParam(request)) as
+    const row = db.prepare(`SELECT s.*, c.name AS customer_txt ${serviceFrom} AND s.id = ?`).get(companyOf(request), pathId(request)) as
       | ServiceRow
       | undefined;
     if (!row) return fail(reply, 404, 'service request not found');
@@ -333,11 +339,6 @@ export async function orderRoutes(app: FastifyInstance, opts: { db: Db }): Promi
     const p = paging(q, 10);
     let from = ORDER_FROM;
     const args: unknown[] = [companyOf(request)];
-    const statuses = intList(q.status, 'status');
-    if (statuses.length) {
-      from += ` AND o.status IN (${statuses.map(() => '?').join(',')})`;
-      args.push(...statuses);
-    }
     for (const flag of ['is_assigned', 'is_reassign', 'is_checkin', 'is_rating'] as const) {
       const v = optBool(q[flag], flag);
       if (v !== undefined) {
@@ -355,24 +356,15 @@ export async function orderRoutes(app: FastifyInstance, opts: { db: Db }): Promi
       from += ' AND o.service_request = ?';
       args.push(serviceRequest);
     }
-    const rootSn = optText(q.device_root_sn, 'device_root_sn', 100);
-    if (rootSn !== undefined) {
-      from += ' AND o.device_root_sn = ?';
-      args.push(rootSn);
-    }
-    const keyword = optText(q.keyword, 'keyword', 100)?.trim();
-    if (keyword) {
-      const like = likePattern(keyword);
-      from += ` AND (o.number LIKE ? ESCAPE '\\' OR o.device_name LIKE ? ESCAPE '\\' OR o.device_root_sn LIKE ? ESCAPE '\\'
-        OR o.customer_contact_name LIKE ? ESCAPE '\\' OR o.customer_contact_number LIKE ? ESCAPE '\\')`;
-      args.push(like, like, like, like, like);
-    }
-    const orderBy = `${orderingSql(q.ordering, { created_at: 'o.created_at', id: 'o.id' }, '-created_at')}, o.id DESC`;
+    const shared = sharedFilters(q, 'o');
+    from += shared.where;
+    args.push(...shared.args);
+    const orderBy = shared.orderBy;
     return ok(listPayload(db, p, { select: ORDER_SELECT, from, orderBy }, args, (row: OrderRow) => orderRecord(db, request, row)));
   });
 
   app.get('/wo/api/order/device-maintain-item/:id', async (request, reply) => {
-    const deviceId = idParam(request);
+    const deviceId = pathId(request);
     const device = db
       .prepare(
         `SELECT d.id FROM devices d LEFT JOIN devices p ON p.id = d.parent_id WHERE d.id = ? AND COALESCE(d.company_id, p.company_id) = ?`,
@@ -398,14 +390,14 @@ export async function orderRoutes(app: FastifyInstance, opts: { db: Db }): Promi
     db.prepare(`SELECT ${ORDER_SELECT} ${ORDER_FROM} AND o.id = ?`).get(companyOf(request), id) as OrderRow | undefined;
 
   app.get('/wo/api/order/:id', async (request, reply) => {
-    const row = orderById(request, idParam(request));
+    const row = orderById(request, pathId(request));
     if (!row) return fail(reply, 404, 'work order not found');
     return ok(orderRecord(db, request, row));
   });
 
   // the customer's one transition: a finished order becomes rated
   app.patch('/wo/api/order/:id', async (request, reply) => {
-    const id = idParam(request);
+    const id = pathId(request);
     const order = ownOrder(db, companyOf(request), id);
     if (!order) return fail(reply, 404, 'work order not found');
     const b = bodyOf(request);
@@ -448,7 +440,7 @@ export async function orderRoutes(app: FastifyInstance, opts: { db: Db }): Promi
   });
 
   app.get('/wo/api/engineer/:id', async (request, reply) => {
-    const id = idParam(request);
+    const id = pathId(request);
     const companyId = companyOf(request);
     // an engineer is visible to the customers whose orders or inspections name them
     const row = db

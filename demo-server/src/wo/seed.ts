@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db';
+import type { DeviceRow as StoredDevice } from '../devices/repository';
 import { simplePdf } from '../files/pdf';
 import { KIND_PREDICTIVE, KIND_THRESHOLD } from './codes';
 import { WO_FILES_DIR, WO_FILES_PATH } from './files';
@@ -12,16 +13,7 @@ export const WO_DEMO_DATA_VERSION = '1';
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
-interface DeviceRow {
-  id: number;
-  company_id: number | null;
-  parent_id: number | null;
-  name: string;
-  sn: string;
-  root_sn: string;
-  product_type: number;
-  device_type: string;
-}
+type DeviceRow = Pick<StoredDevice, 'id' | 'company_id' | 'parent_id' | 'name' | 'sn' | 'root_sn' | 'product_type' | 'device_type'>;
 
 interface Fleet {
   company: { id: number; name: string; address: string; province_txt: string; city_txt: string };
