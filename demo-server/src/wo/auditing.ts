@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { AUDIT_STATUS, ORIGIN_SERVICE_COMPANY } from './codes';
-import { fileRecords, fileUsable } from './files';
+import { attachmentRecords, fileRecords, fileUsable } from './files';
 import { BadInput, bodyOf, companyOf, json, likePattern, listPayload, optDay, optInt, optText, paging, pathId, queryOf, reqInt, reqText } from './http';
 
 interface ReportRow {
@@ -240,7 +240,7 @@ export async function auditingRoutes(app: FastifyInstance, opts: { db: Db }): Pr
         diagnosis: json<Array<{ attachment?: unknown[] }>>(f.diagnosis, []).map((d) => ({
           ...d,
           // attachments are kept as file ids and answered as file records
-          attachment: fileRecords(db, request, (d.attachment ?? []).filter((v): v is number => Number.isInteger(v))),
+          attachment: attachmentRecords(db, request, d.attachment),
         })),
       })),
     });

@@ -28,9 +28,10 @@ export function fileRecords(db: Db, request: FastifyRequest, ids: number[]): Fil
   });
 }
 
-/** The file records of a JSON list of ids. */
-export function attachmentRecords(db: Db, request: FastifyRequest, column: string): FileRecord[] {
-  return fileRecords(db, request, json<unknown[]>(column, []).filter((v): v is number => Number.isInteger(v)));
+/** The file records of attachments kept as a list of file ids (or as its JSON text); anything else is left out. */
+export function attachmentRecords(db: Db, request: FastifyRequest, ids: unknown): FileRecord[] {
+  const list = typeof ids === 'string' ? json<unknown>(ids, []) : ids;
+  return fileRecords(db, request, Array.isArray(list) ? list.filter((v): v is number => Number.isInteger(v)) : []);
 }
 
 /** True when the file exists and the company may use it (its own upload or a shared file). */
