@@ -10,6 +10,7 @@ import { createBrowserHistory, createPageRuntime, PAGE_RUNTIME } from './platfor
 import { eventBus } from './platform/event-bus';
 import { pageTable, loadPageComponent } from './pages';
 import { CustomTabbar } from './components/custom-tabbar';
+import { installDisplayComponents } from './components';
 import './styles.css';
 
 async function boot() {
@@ -33,6 +34,7 @@ async function boot() {
   // shared components are registered under their kebab-case names
   // eslint-disable-next-line vue/component-definition-name-casing
   app.component('custom-tabbar', CustomTabbar);
+  installDisplayComponents(app);
   app.provide(PAGE_RUNTIME, runtime);
   app.mount('#app');
 

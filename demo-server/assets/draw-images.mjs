@@ -75,11 +75,12 @@ const DEVICES = {
     <path d="M90 170h110M90 200h110M90 230h110" stroke="#fff" stroke-width="5" opacity="0.5"/><circle cx="330" cy="220" r="36" fill="#c7d2de"/>`),
 };
 
+/** the measuring-point icons, which the home page and the device pages show alike */
+const POINT_ICONS = { 'zhuansubiao 2.png': gauge(BLUE), 'yali.png': pressure(BLUE), 'dianliu.png': bolt(BLUE), 'wendu-2 1.png': thermo(BLUE) };
+const pointIcons = (folder) => Object.fromEntries(Object.entries(POINT_ICONS).map(([name, body]) => [`${folder}/${name}`, icon(body)]));
+
 const IMAGES = {
-  'index/zhuansubiao 2.png': icon(gauge(BLUE)),
-  'index/yali.png': icon(pressure(BLUE)),
-  'index/dianliu.png': icon(bolt(BLUE)),
-  'index/wendu-2 1.png': icon(thermo(BLUE)),
+  ...pointIcons('index'),
   'index/file.png': icon(doc(BLUE)),
   'index/Group 6506.png': icon(badge('#e8f4ff', bell(BLUE))),
   'index/Group 6507.png': icon(badge('#fff5e6', warnList('#ff9900'))),
@@ -94,10 +95,7 @@ const IMAGES = {
   'equip/zorvel-logo-2.png': logo,
   'equip/edit.png': icon(pencil('#999')),
   'equip/edit2.png': icon(pencil(BLUE)),
-  'equip/zhuansubiao 2.png': icon(gauge(BLUE)),
-  'equip/yali.png': icon(pressure(BLUE)),
-  'equip/dianliu.png': icon(bolt(BLUE)),
-  'equip/wendu-2 1.png': icon(thermo(BLUE)),
+  ...pointIcons('equip'),
   'equip/measure.png': icon(lineChart(BLUE)),
   'equip/quanping.png': icon(fullscreen('#666')),
   'equip/quxian1.png': icon(curve(BLUE)),

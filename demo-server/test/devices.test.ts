@@ -1,20 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { bearer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { bearer, useServer } from './helpers';
 
-let app: FastifyInstance;
-let headers: Record<string, string>;
-beforeEach(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-  headers = await bearer(app);
-});
-afterEach(async () => {
-  await app.close();
-});
+const s = useServer({}, { fresh: true, accounts: ['demo'] });
 
-const get = (url: string, h = headers) => app.inject({ url, headers: h });
-const put = (url: string, payload: unknown, h = headers) => app.inject({ method: 'PUT', url, payload: payload as object, headers: h });
+const get = (url: string, h = s.demo) => s.app.inject({ url, headers: h });
+const put = (url: string, payload: unknown, h = s.demo) => s.app.inject({ method: 'PUT', url, payload: payload as object, headers: h });
 
 describe('device list', () => {
   it('pages the top-level devices of the company with the pinned one first', async () => {
@@ -90,7 +80,7 @@ describe('device record', () => {
     expect(attr('所在位置')).toMatchObject({ group: '设备管理信息', value: '一号车间' });
     expect(attr('维保服务商').value).toBeTruthy();
     expect(d.attributes.measurements.some((m: { is_show: boolean }) => !m.is_show)).toBe(true);
-    const pdf = await app.inject({ url: new URL(d.files.document[0].url).pathname });
+    const pdf = await s.app.inject({ url: new URL(d.files.document[0].url).pathname });
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     expect(d.files.document[0].object_name).toMatch(/使用说明书\.pdf$/);
@@ -165,7 +155,7 @@ describe('device changes', () => {
     expect((await put('/oodt/api/instances/top/7', { is_stick_top: true })).statusCode).toBe(200);
     const data = (await get('/oodt/api/mobile/instances?sort_by=top')).json().payload.data;
     expect(data.slice(0, 2).map((d: { id: number }) => d.id).sort()).toEqual([3, 7]);
-    const other = await bearer(app, 'other');
+    const other = await bearer(s.app, 'other');
     expect((await get('/oodt/api/mobile/instances?page_size=0&top=1', other)).json().payload.count).toBe(0);
     expect((await put('/oodt/api/instances/top/7', { is_stick_top: 'yes' })).statusCode).toBe(400);
   });
@@ -187,7 +177,7 @@ describe('scan to bind', () => {
   });
 
   it('binds an unowned device to the company and refuses a bound one', async () => {
-    const post = (id: unknown) => app.inject({ method: 'POST', url: '/oodt/api/instances/bind-customer', headers, payload: { id } });
+    const post = (id: unknown) => s.app.inject({ method: 'POST', url: '/oodt/api/instances/bind-customer', headers: s.demo, payload: { id } });
     expect((await get('/oodt/api/instance/24')).statusCode).toBe(404);
     expect((await post(24)).statusCode).toBe(200);
     expect((await get('/oodt/api/instance/24')).json().payload.customer_id).toBe(1);
@@ -198,7 +188,7 @@ describe('scan to bind', () => {
   });
 
   it('needs a sign-in', async () => {
-    expect((await app.inject({ url: '/oodt/api/public/device?root_sn=ZV2025S900' })).statusCode).toBe(401);
+    expect((await s.app.inject({ url: '/oodt/api/public/device?root_sn=ZV2025S900' })).statusCode).toBe(401);
   });
 });
 
@@ -216,13 +206,13 @@ describe('company isolation', () => {
     ['GET', '/rest-api/telemetry/timeseries/22/window-query?shadowId=22&start=1h&end=0m&interval=1m&metric=AVG&fill=NONE&column=current'],
     ['GET', '/oodt/api/instance/24'],
   ])('%s %s answers 404', async (method, url, payload?: object) => {
-    const res = await app.inject({ method: method as 'GET', url, headers, payload });
+    const res = await s.app.inject({ method: method as 'GET', url, headers: s.demo, payload });
     expect(res.statusCode).toBe(404);
-    expect((await app.inject({ url: '/oodt/api/instance/19', headers: await bearer(app, 'other') })).statusCode).toBe(200);
+    expect((await s.app.inject({ url: '/oodt/api/instance/19', headers: await bearer(s.app, 'other') })).statusCode).toBe(200);
   });
 
   it('changed nothing of the other company', async () => {
     await put('/oodt/api/instance/name/19', { name: 'x' });
-    expect((await get('/oodt/api/instance/19', await bearer(app, 'other'))).json().payload.name).toBe('A线螺杆泵');
+    expect((await get('/oodt/api/instance/19', await bearer(s.app, 'other'))).json().payload.name).toBe('A线螺杆泵');
   });
 });

@@ -1,20 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
+import { describe, expect, it } from 'vitest';
 import { DeviceSimulator, parseDuration } from '../src/telemetry/simulator';
-import { bearer } from './helpers';
+import { useServer } from './helpers';
 
-let app: FastifyInstance;
-let headers: Record<string, string>;
-beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-  headers = await bearer(app);
-});
-afterAll(async () => {
-  await app.close();
-});
+const s = useServer({}, { accounts: ['demo'] });
 
-const window = (id: number, q: string) => app.inject({ url: `/rest-api/telemetry/timeseries/${id}/window-query?shadowId=${id}&${q}`, headers });
+const window = (id: number, q: string) => s.app.inject({ url: `/rest-api/telemetry/timeseries/${id}/window-query?shadowId=${id}&${q}`, headers: s.demo });
 
 describe('window query', () => {
   it('answers one row per minute of the last hour with the asked columns', async () => {
@@ -65,7 +55,7 @@ describe('window query', () => {
 
 describe('latest values', () => {
   it('gives one row with every point key', async () => {
-    const rows = (await app.inject({ url: '/rest-api/telemetry/timeseries/1/latest', headers })).json().payload;
+    const rows = (await s.app.inject({ url: '/rest-api/telemetry/timeseries/1/latest', headers: s.demo })).json().payload;
     expect(rows).toHaveLength(1);
     for (const key of ['speed', 'inlet_pressure', 'current', 'motor_temp', 'vibration', 'power']) expect(typeof rows[0][key]).toBe('number');
   });

@@ -34,10 +34,14 @@ describe('web files', () => {
     },
   );
 
-  it.each(['/site/agreement-enduser.html', '/site/privacy-enduser.html', '/site/mall.html', '/site/online-selection.html'])('serves %s', async (url) => {
+  it.each(['/site/agreement-enduser.html', '/site/privacy-enduser.html', '/site/mall.html', '/site/online-selection.html'])('serves %s with its style sheet', async (url) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
+    const sheet = /<link rel="stylesheet" href="([^"]+)">/.exec(res.body)?.[1];
+    const css = await app.inject({ url: new URL(sheet!, `http://localhost${url}`).pathname });
+    expect(css.statusCode).toBe(200);
+    expect(css.headers['content-type']).toMatch(/text\/css/);
   });
 
   it('draws the QR code of a device with the text the app parses', async () => {

@@ -206,6 +206,12 @@ describe('device detail', () => {
       const values = await frame.getByTestId('monitor-value').allTextContents();
       return values.length === 4 && values.every((v) => /^-?\d+\.\d{3}$/.test(v));
     }, { timeout: 8000 }).toBe(true);
+    // on a phone-wide screen no value and no unit is broken over two lines
+    const broken = await frame.getByTestId('measure-block').evaluate((block) =>
+      [...block.querySelectorAll('.zv-monitor__value, .zv-monitor__unit')]
+        .filter((el) => el.textContent !== '' && el.getClientRects().length !== 1)
+        .map((el) => el.textContent));
+    expect(broken).toEqual([]);
     await expect.poll(async () => {
       const report = lastReport(reports, [1]);
       if (!report) return false;

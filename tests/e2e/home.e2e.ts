@@ -27,6 +27,9 @@ afterAll(async () => {
   await app?.close();
 });
 
+/** the badge on the grid entry "服务记录" */
+const serviceBadge = (page: Page) => homeFrame(page).locator('.van-grid-item', { hasText: '服务记录' }).locator('.van-badge');
+
 describe('home page signed in', () => {
   it('shows the banners, the device counts and the alert counts of the demo data', async () => {
     const page = await openHome(app, demoSession);
@@ -50,6 +53,13 @@ describe('home page signed in', () => {
         AND device_id IN (${ids.join(',')})`).get(level) as { n: number }).n;
       await expect.poll(() => frame.getByTestId(`alert-${text}`).innerText()).toMatch(new RegExp(`${text}\\s*${n}$`));
     }
+  });
+
+  it('shows the open service requests of the company on the "服务记录" badge', async () => {
+    const open = (db.prepare('SELECT COUNT(*) AS n FROM service_requests WHERE company_id = 1 AND status IN (1, 2)').get() as { n: number }).n;
+    const page = await openHome(app, demoSession);
+    const badge = serviceBadge(page);
+    await expect.poll(() => badge.innerText()).toBe(open > 99 ? '99+' : String(open));
   });
 
   it('shows the two latest notifications', async () => {
@@ -182,6 +192,8 @@ describe('home page signed out', () => {
 
   it('without a session shows no banners and no carousel, and a grid entry leads to the login page', async () => {
     const page = await app.openApp(HOME);
+    // nothing is loaded: the badge shows the count the page starts with
+    expect(await serviceBadge(page).innerText()).toBe('0');
     await expectSignedOut(page);
   });
 

@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedWo } from '../../src/wo/seed';
-import { startServer, type TestServer } from './helpers';
+import { useServer } from '../helpers';
 
-let s: TestServer;
-
-beforeAll(async () => {
-  s = await startServer();
-});
-afterAll(() => s.app.close());
+const s = useServer({}, { accounts: [] });
 
 describe('sign-in check', () => {
   it.each([

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { useServer } from '../helpers';
 
-let s: TestServer;
-let demo: Record<string, string>;
-let other: Record<string, string>;
-const get = (url: string, headers = demo) => s.call({ method: 'GET', url, headers });
+const s = useServer();
+const get = (url: string, headers = s.demo) => s.call({ method: 'GET', url, headers });
 const reports = async () => (await get('/wo/api/auditing/report?page_size=0')).body.payload as any[];
 const dayAgo = (days: number) => new Date(Date.now() - days * 86400_000).toISOString().slice(0, 10);
 const ownFile = () => (s.app.db.prepare("SELECT id FROM files WHERE company_id = 1 AND content_type = 'image/png' LIMIT 1").get() as { id: number }).id;
 
-beforeAll(async () => {
-  s = await startServer();
-  demo = await s.as('demo');
-  other = await s.as('other');
-});
-afterAll(() => s.app.close());
 
 describe('inspection reports', () => {
   it('pages the reports by 5, newest first, with every branch of the list', async () => {
@@ -50,7 +42,7 @@ describe('inspection reports', () => {
   it('shows each company only its own reports and everything hanging on them', async () => {
     const r = (await reports())[0];
     expect((await reports()).length).toBe(7);
-    expect((await get('/wo/api/auditing/report?page_size=0', other)).body.payload.length).toBe(1);
+    expect((await get('/wo/api/auditing/report?page_size=0', s.other)).body.payload.length).toBe(1);
     for (const url of [
       `/wo/api/auditing/report/${r.id}?id=${r.id}`,
       `/wo/api/auditing-assign/${r.order}?id=${r.order}`,
@@ -58,7 +50,7 @@ describe('inspection reports', () => {
       `/wo/api/auditing/device?order=${r.order}&detail=${r.detail}&page_size=0`,
     ]) {
       expect((await get(url)).status).toBe(200);
-      expect((await get(url, other)).status).toBe(404);
+      expect((await get(url, s.other)).status).toBe(404);
     }
   });
 
@@ -102,7 +94,7 @@ describe('inspected device', () => {
     expect(data['排气温度']).toEqual({ v: 35, s: '2' });
     expect(new Set(Object.values(data).map((x: any) => x.s))).toEqual(new Set(['1', '2', '3']));
     expect(Object.values(data).some((x: any) => x.v === 0)).toBe(true);
-    expect((await get(`/wo/api/auditing/measure?detail_id=${r.detail}&device_id=${d.device}`, other)).status).toBe(404);
+    expect((await get(`/wo/api/auditing/measure?detail_id=${r.detail}&device_id=${d.device}`, s.other)).status).toBe(404);
   });
 
   it('answers the faults of the assignment, one device named in two of them', async () => {
@@ -113,7 +105,7 @@ describe('inspected device', () => {
     const last = naming[naming.length - 1];
     expect(last.diagnosis[0]).toMatchObject({ fault_name: expect.any(String), fault_list: expect.any(Array) });
     expect(last.diagnosis[0].attachment[0]).toMatchObject({ url: expect.stringMatching(/^http/), content_type: 'image/png' });
-    expect((await get(`/wo/api/auditing/diagnosis?order_id=${r.order}&device_id=${d.device}`, other)).status).toBe(404);
+    expect((await get(`/wo/api/auditing/diagnosis?order_id=${r.order}&device_id=${d.device}`, s.other)).status).toBe(404);
   });
 
   it('answers the suggestions of all six types and the ids of the devices they concern', async () => {
@@ -138,11 +130,11 @@ describe('rating an inspection report', () => {
   it('records score, comment and signature once; the report then reads as rated', async () => {
     const r = (await reports()).find((x) => x.status === '3' && !x.signature);
     const body = { report_id: r.id, score: 4, content: '满意', signature: ownFile() };
-    expect((await s.call({ method: 'POST', url: '/wo/api/auditing/rating', headers: other, payload: body })).status).toBe(404);
-    expect((await s.call({ method: 'POST', url: '/wo/api/auditing/rating', headers: demo, payload: body })).status).toBe(200);
+    expect((await s.call({ method: 'POST', url: '/wo/api/auditing/rating', headers: s.other, payload: body })).status).toBe(404);
+    expect((await s.call({ method: 'POST', url: '/wo/api/auditing/rating', headers: s.demo, payload: body })).status).toBe(200);
     const after = (await get(`/wo/api/auditing/report/${r.id}?id=${r.id}`)).body.payload;
     expect(after).toMatchObject({ rating_score: 4, comment: '满意', status: '4', signature: { id: body.signature, url: expect.stringMatching(/^http/) } });
-    expect((await s.call({ method: 'POST', url: '/wo/api/auditing/rating', headers: demo, payload: body })).status).toBe(400);
+    expect((await s.call({ method: 'POST', url: '/wo/api/auditing/rating', headers: s.demo, payload: body })).status).toBe(400);
   });
 
   it.each([
@@ -152,7 +144,7 @@ describe('rating an inspection report', () => {
     ['an unknown file', { signature: 999999 }],
   ])('refuses a rating with %s', async (_name, change) => {
     const r = (await reports()).find((x) => x.rating_score === null);
-    const res = await s.call({ method: 'POST', url: '/wo/api/auditing/rating', headers: demo, payload: { report_id: r.id, score: 5, content: '好', signature: ownFile(), ...change } });
+    const res = await s.call({ method: 'POST', url: '/wo/api/auditing/rating', headers: s.demo, payload: { report_id: r.id, score: 5, content: '好', signature: ownFile(), ...change } });
     expect(res.status).toBe(400);
     expect(res.body.meta.message).toBeTruthy();
   });

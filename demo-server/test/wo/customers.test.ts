@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { useServer } from '../helpers';
 
-let s: TestServer;
-let demo: Record<string, string>;
-let other: Record<string, string>;
-const get = (url: string, headers = demo) => s.call({ method: 'GET', url, headers });
+const s = useServer();
+const get = (url: string, headers = s.demo) => s.call({ method: 'GET', url, headers });
 
-beforeAll(async () => {
-  s = await startServer();
-  demo = await s.as('demo');
-  other = await s.as('other');
-});
-afterAll(() => s.app.close());
 
 describe('customer', () => {
   it('answers the own company with its location, and 404 for another company', async () => {
@@ -27,7 +19,7 @@ describe('customer', () => {
     expect(res.body.payload.every((c: any) => c.label === '设备联系人' && c.id && c.name && c.tel)).toBe(true);
     const all = await get('/wo/api/customer-contact?customer=1&page_size=0');
     expect(all.body.payload.length).toBe(3);
-    expect((await get('/wo/api/customer-contact?customer=1&page_size=0', other)).status).toBe(404);
+    expect((await get('/wo/api/customer-contact?customer=1&page_size=0', s.other)).status).toBe(404);
   });
 
   it('answers the banners, with and without link, at addresses that serve pictures', async () => {
@@ -80,21 +72,21 @@ describe('notifications', () => {
 
   it('marks one as read, and only the owner may', async () => {
     const first = (await get('/wo/api/notifications?page=1&page_size=20&level=service')).body.payload.result.find((n: any) => n.unread);
-    expect((await s.call({ method: 'POST', url: '/wo/api/notifications/mark-as-read', headers: other, payload: { id: first.id } })).status).toBe(404);
-    const res = await s.call({ method: 'POST', url: '/wo/api/notifications/mark-as-read', headers: demo, payload: { id: first.id } });
+    expect((await s.call({ method: 'POST', url: '/wo/api/notifications/mark-as-read', headers: s.other, payload: { id: first.id } })).status).toBe(404);
+    const res = await s.call({ method: 'POST', url: '/wo/api/notifications/mark-as-read', headers: s.demo, payload: { id: first.id } });
     expect(res.body.meta.code).toBe(200);
     const after = (await get('/wo/api/notifications?page=1&page_size=20&level=service')).body.payload.result.find((n: any) => n.id === first.id);
     expect(after.unread).toBe(false);
-    expect((await s.call({ method: 'POST', url: '/wo/api/notifications/mark-as-read', headers: demo, payload: {} })).status).toBe(400);
+    expect((await s.call({ method: 'POST', url: '/wo/api/notifications/mark-as-read', headers: s.demo, payload: {} })).status).toBe(400);
   });
 
   it('marks all as read with meta.code 200, leaving other users alone', async () => {
-    const res = await s.call({ method: 'POST', url: '/wo/api/notifications/mark-all-as-read', headers: { ...demo, 'content-type': 'application/json' }, payload: '' });
+    const res = await s.call({ method: 'POST', url: '/wo/api/notifications/mark-all-as-read', headers: { ...s.demo, 'content-type': 'application/json' }, payload: '' });
     expect(res.status).toBe(200);
     expect(res.body.meta.code).toBe(200);
     const rows = (await get('/wo/api/notifications?page_size=0')).body.payload.result as any[];
     expect(rows.every((n) => !n.unread)).toBe(true);
-    const others = (await get('/wo/api/notifications?page_size=0', other)).body.payload.result as any[];
+    const others = (await get('/wo/api/notifications?page_size=0', s.other)).body.payload.result as any[];
     expect(others.some((n) => n.unread)).toBe(true);
   });
 });

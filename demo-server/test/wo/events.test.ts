@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startServer, useServer } from '../helpers';
 
-let s: TestServer;
+const s = useServer({}, { accounts: [] });
 let demoDevices: number[];
 let otherDevices: number[];
 
@@ -10,12 +10,10 @@ const devicesOf = (companyId: number) =>
 const query = (params: Array<[string, string | number]>) =>
   '/rest-api/events?' + params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
 
-beforeAll(async () => {
-  s = await startServer();
+beforeAll(() => {
   demoDevices = devicesOf(1);
   otherDevices = devicesOf(2);
 });
-afterAll(() => s.app.close());
 
 describe('event query', () => {
   it('answers only events of the own company and of the listed devices, newest first', async () => {

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { useServer } from '../helpers';
 
-let s: TestServer;
-let demo: Record<string, string>;
-let other: Record<string, string>;
+const s = useServer();
 
-const get = async (url: string, headers = demo) => s.call({ method: 'GET', url, headers });
+const get = async (url: string, headers = s.demo) => s.call({ method: 'GET', url, headers });
 const orderIdWhere = (where: string) => (s.app.db.prepare(`SELECT id FROM work_orders WHERE company_id = 1 AND ${where} ORDER BY id LIMIT 1`).get() as { id: number }).id;
 const deviceOf = (companyId: number) => s.app.db.prepare('SELECT id, name, root_sn FROM devices WHERE company_id = ? AND product_type = 1 ORDER BY id LIMIT 1').get(companyId) as { id: number; name: string; root_sn: string };
 const ownFile = () => (s.app.db.prepare("SELECT id FROM files WHERE company_id = 1 AND content_type = 'image/png' LIMIT 1").get() as { id: number }).id;
 
-beforeAll(async () => {
-  s = await startServer();
-  demo = await s.as('demo');
-  other = await s.as('other');
-});
-afterAll(() => s.app.close());
 
 describe('service requests', () => {
   it('counts the open requests for the home badge', async () => {
@@ -68,7 +60,7 @@ describe('service requests', () => {
       customer_contact_name: '王工',
       customer_contact_number: '13912345678',
     };
-    const res = await s.call({ method: 'POST', url: '/wo/api/service', headers: demo, payload: form });
+    const res = await s.call({ method: 'POST', url: '/wo/api/service', headers: s.demo, payload: form });
     expect(res.status).toBe(200);
     const created = res.body.payload;
     expect(created).toMatchObject({ status: 2, type: '0', attachment: [file], device_root_sn: device.root_sn });
@@ -76,7 +68,7 @@ describe('service requests', () => {
     expect(read.body.payload.content).toBe('新的问题');
     const list = await get('/wo/api/service?page=1&page_size=1&ordering=-created_at');
     expect(list.body.payload.results[0].id).toBe(created.id);
-    expect(await get(`/wo/api/service/${created.id}`, other)).toMatchObject({ status: 404 });
+    expect(await get(`/wo/api/service/${created.id}`, s.other)).toMatchObject({ status: 404 });
   });
 
   it.each([
@@ -100,7 +92,7 @@ describe('service requests', () => {
       customer_contact_number: '139',
       ...change,
     };
-    const res = await s.call({ method: 'POST', url: '/wo/api/service', headers: demo, payload });
+    const res = await s.call({ method: 'POST', url: '/wo/api/service', headers: s.demo, payload });
     expect(res.status).toBe(400);
     expect(res.body.meta.message).toBeTruthy();
   });
@@ -144,7 +136,7 @@ describe('work orders', () => {
     expect(Array.isArray(res.body.payload)).toBe(true);
     expect(res.body.payload.length).toBeGreaterThan(1);
     expect(res.body.payload.every((o: any) => o.service_request === srId && o.service_request_number)).toBe(true);
-    const foreign = await get(`/wo/api/order?service_request=${srId}&page_size=0`, other);
+    const foreign = await get(`/wo/api/order?service_request=${srId}&page_size=0`, s.other);
     expect(foreign.body.payload).toEqual([]);
   });
 
@@ -169,7 +161,7 @@ describe('work orders', () => {
       service_request_number: expect.any(String),
       feedback: { quality: expect.any(Number), attitude: expect.any(Number), signature: expect.any(Number) },
     });
-    expect((await get(`/wo/api/order/${id}`, other)).status).toBe(404);
+    expect((await get(`/wo/api/order/${id}`, s.other)).status).toBe(404);
   });
 
   it('lists only the repair items of a maintenance order through the device record', async () => {
@@ -192,7 +184,7 @@ describe('work orders', () => {
     const times = res.body.payload.map((r: any) => r.created_at);
     expect([...times].sort().reverse()).toEqual(times);
     expect(res.body.payload[0].attachment[0]).toMatchObject({ id: expect.any(Number), url: expect.stringMatching(/^http/), content_type: expect.any(String) });
-    expect((await get(`${path}?work_order=${id}&page_size=0`, other)).status).toBe(404);
+    expect((await get(`${path}?work_order=${id}&page_size=0`, s.other)).status).toBe(404);
     expect((await get(`${path}?page_size=0`)).status).toBe(400);
   });
 
@@ -219,7 +211,7 @@ describe('work orders', () => {
     const unserved = s.app.db
       .prepare('SELECT id FROM engineers WHERE id NOT IN (SELECT main_engineer FROM work_orders WHERE company_id = 2 AND main_engineer IS NOT NULL UNION SELECT assist_engineer FROM work_orders WHERE company_id = 2 AND assist_engineer IS NOT NULL UNION SELECT technical_engineer FROM auditing_assigns WHERE company_id = 2 UNION SELECT agent_engineer FROM auditing_assigns WHERE company_id = 2 AND agent_engineer IS NOT NULL) LIMIT 1')
       .get() as { id: number };
-    expect((await get(`/wo/api/engineer/${unserved.id}`, other)).status).toBe(404);
+    expect((await get(`/wo/api/engineer/${unserved.id}`, s.other)).status).toBe(404);
   });
 
   it('answers the maintenance plan of an own device and 404 for another company\'s', async () => {
@@ -234,7 +226,7 @@ describe('work orders', () => {
     });
     const bare = (s.app.db.prepare('SELECT id FROM devices WHERE company_id = 1 AND id NOT IN (SELECT device_id FROM device_maintenance) LIMIT 1').get() as { id: number }).id;
     expect((await get(`/wo/api/order/device-maintain-item/${bare}`)).body.payload.next_maintenance_date).toBe('-');
-    expect((await get(`/wo/api/order/device-maintain-item/${device.id}`, other)).status).toBe(404);
+    expect((await get(`/wo/api/order/device-maintain-item/${device.id}`, s.other)).status).toBe(404);
   });
 });
 
@@ -242,14 +234,14 @@ describe('customer feedback', () => {
   it('records the feedback, then marks the order rated, and both show on the next read', async () => {
     const id = orderIdWhere('status = 3 AND is_rating = 0 AND id NOT IN (SELECT work_order FROM wo_feedback)');
     const file = ownFile();
-    const early = await s.call({ method: 'PATCH', url: `/wo/api/order/${id}`, headers: demo, payload: { id, status: 3, is_rating: true } });
+    const early = await s.call({ method: 'PATCH', url: `/wo/api/order/${id}`, headers: s.demo, payload: { id, status: 3, is_rating: true } });
     expect(early.status).toBe(400);
     const fb = { quality: 5, attitude: 4, response_speed: 3, content: '很好', work_order: id, signature: file };
-    expect((await s.call({ method: 'POST', url: '/wo/api/feedback', headers: demo, payload: fb })).status).toBe(200);
-    expect((await s.call({ method: 'PATCH', url: `/wo/api/order/${id}`, headers: demo, payload: { id, status: 3, is_rating: true } })).status).toBe(200);
+    expect((await s.call({ method: 'POST', url: '/wo/api/feedback', headers: s.demo, payload: fb })).status).toBe(200);
+    expect((await s.call({ method: 'PATCH', url: `/wo/api/order/${id}`, headers: s.demo, payload: { id, status: 3, is_rating: true } })).status).toBe(200);
     const order = (await get(`/wo/api/order/${id}`)).body.payload;
     expect(order).toMatchObject({ is_rating: true, status_txt: '已完成', feedback: { quality: 5, attitude: 4, response_speed: 3, content: '很好', signature: file } });
-    const again = await s.call({ method: 'POST', url: '/wo/api/feedback', headers: demo, payload: fb });
+    const again = await s.call({ method: 'POST', url: '/wo/api/feedback', headers: s.demo, payload: fb });
     expect(again.status).toBe(400);
   });
 
@@ -258,7 +250,7 @@ describe('customer feedback', () => {
     const before = (await get(`/wo/api/order/${id}`)).body.payload;
     expect(before.feedback).toMatchObject({ quality: 4, attitude: null });
     const fb = { quality: 3, attitude: 3, response_speed: 3, content: '', work_order: id, signature: ownFile() };
-    expect((await s.call({ method: 'POST', url: '/wo/api/feedback', headers: demo, payload: fb })).status).toBe(200);
+    expect((await s.call({ method: 'POST', url: '/wo/api/feedback', headers: s.demo, payload: fb })).status).toBe(200);
     expect((await get(`/wo/api/order/${id}`)).body.payload.feedback).toMatchObject({ quality: 3, attitude: 3 });
   });
 
@@ -270,7 +262,7 @@ describe('customer feedback', () => {
   ])('refuses feedback with %s', async (_name, change) => {
     const id = orderIdWhere('status = 3 AND is_rating = 0');
     const payload = { quality: 5, attitude: 5, response_speed: 5, content: '', work_order: id, signature: ownFile(), ...change };
-    expect((await s.call({ method: 'POST', url: '/wo/api/feedback', headers: demo, payload })).status).toBe(400);
+    expect((await s.call({ method: 'POST', url: '/wo/api/feedback', headers: s.demo, payload })).status).toBe(400);
   });
 
   it.each([
@@ -278,7 +270,7 @@ describe('customer feedback', () => {
     ['another status', 'status = 3 AND is_rating = 0', { status: 4, is_rating: true }],
   ])('refuses to rate %s', async (_name, where, body) => {
     const id = orderIdWhere(where);
-    const res = await s.call({ method: 'PATCH', url: `/wo/api/order/${id}`, headers: demo, payload: { id, ...body } });
+    const res = await s.call({ method: 'PATCH', url: `/wo/api/order/${id}`, headers: s.demo, payload: { id, ...body } });
     expect(res.status).toBe(400);
     expect((await get(`/wo/api/order/${id}`)).body.payload.is_rating).toBe(false);
   });
@@ -286,7 +278,7 @@ describe('customer feedback', () => {
   it('does not take feedback or ratings on another company\'s order', async () => {
     const id = orderIdWhere('status = 3 AND is_rating = 0');
     const fb = { quality: 5, attitude: 5, response_speed: 5, content: '', work_order: id, signature: ownFile() };
-    expect((await s.call({ method: 'POST', url: '/wo/api/feedback', headers: other, payload: fb })).status).toBe(404);
-    expect((await s.call({ method: 'PATCH', url: `/wo/api/order/${id}`, headers: other, payload: { id, status: 3, is_rating: true } })).status).toBe(404);
+    expect((await s.call({ method: 'POST', url: '/wo/api/feedback', headers: s.other, payload: fb })).status).toBe(404);
+    expect((await s.call({ method: 'PATCH', url: `/wo/api/order/${id}`, headers: s.other, payload: { id, status: 3, is_rating: true } })).status).toBe(404);
   });
 });

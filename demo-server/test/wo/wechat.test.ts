@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MESSENGER_CODE_TTL_MS, MessengerCodes, serialFromQr } from '../../src/wo/wechat';
-import { startServer, type TestServer } from './helpers';
+import { useServer } from '../helpers';
 
-let s: TestServer;
+const s = useServer({}, { accounts: [] });
 
 const loginCode = async (identity?: string) =>
   (await s.call({ method: 'POST', url: '/demo/messenger/login-code', payload: identity ? { identity } : {} })).body.payload.code as string;
@@ -36,11 +36,6 @@ const form = (phone: string, ids: { openid: string; unionid: string }, extra: Re
   city: 11102,
   ...extra,
 });
-
-beforeAll(async () => {
-  s = await startServer();
-});
-afterAll(() => s.app.close());
 
 describe('simulated messenger codes', () => {
   it('maps a login code once to a stable identity', async () => {

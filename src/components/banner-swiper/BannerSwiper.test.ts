@@ -27,6 +27,9 @@ const banners = [
   { url: '/b2.png', link: 'https://example.test/news' },
 ];
 
+// ill-typed inputs are the point here: Vue's prop warnings would only add noise
+const quiet = { global: { config: { warnHandler: () => undefined } } };
+
 describe('banner-swiper', () => {
   it('shows one slide per banner with dot indicators', async () => {
     const wrapper = mount(BannerSwiper, { props: { banners } });
@@ -38,6 +41,21 @@ describe('banner-swiper', () => {
   it('does nothing for a tap on a banner without link', async () => {
     const wrapper = mount(BannerSwiper, { props: { banners } });
     await wrapper.findAll('.van-swipe-item')[0].trigger('click');
+    vi.advanceTimersByTime(1000);
+    expect(memory.navigation.calls).toEqual([]);
+    expect(urls).toEqual([]);
+  });
+
+  it.each([
+    ['no list', null, 0],
+    ['a record instead of a list', { url: '/b.png' }, 0],
+    ['elements that are no banners', [null, 'x', { url: 5, link: { href: 'https://example.test' } }], 3],
+  ])('draws %s without failing, and its slides open nothing', async (_case, given, count) => {
+    const wrapper = mount(BannerSwiper, { props: { banners: given as never }, ...quiet });
+    await flushPromises();
+    const slides = wrapper.findAll('.van-swipe-item');
+    expect(slides).toHaveLength(count);
+    for (const slide of slides) await slide.trigger('click');
     vi.advanceTimersByTime(1000);
     expect(memory.navigation.calls).toEqual([]);
     expect(urls).toEqual([]);

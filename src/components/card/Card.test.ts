@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import Card from './Card.vue';
 
+// ill-typed inputs are the point here: Vue's prop warnings would only add noise
+const quiet = { global: { config: { warnHandler: () => undefined } } };
+
 describe('card', () => {
   it.each(['the text', 'the arrow'])('raises clickMore once for a tap on %s', async (part) => {
     const wrapper = mount(Card, { props: { title: '设备列表', rightText: '更多' } });
@@ -42,6 +45,16 @@ describe('card', () => {
     expect(wrapper.emitted('titlePrefixIconClick')).toHaveLength(1);
     expect(wrapper.emitted('titleSuffixIconClick')).toHaveLength(1);
     expect(wrapper.emitted('clickMore')).toBeUndefined();
+  });
+
+  it.each([
+    [{ title: 12, rightText: null }, '12', ''],
+    [{ title: { name: '设备' }, rightText: ['更多'] }, '', ''],
+    [{ title: null, titlePrefixIcon: 5, titlePrefixIconSize: {}, titleSuffixIconSize: null, showTitlePrefixIcon: true, showTitleSuffixIcon: true }, '', ''],
+  ])('shows ill-typed inputs %j as empty without failing', (props, title, right) => {
+    const wrapper = mount(Card, { props: props as never , ...quiet });
+    expect(wrapper.find('.zv-card__title').text()).toBe(title);
+    expect(wrapper.find('.zv-card__right-text').text()).toBe(right);
   });
 
   it('adds the custom classes to the card', () => {

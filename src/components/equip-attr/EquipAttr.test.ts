@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import EquipAttr from './EquipAttr.vue';
 
+// ill-typed inputs are the point here: Vue's prop warnings would only add noise
+const quiet = { global: { config: { warnHandler: () => undefined } } };
+
 describe('equip-attr', () => {
   it('shows one line per text of a list value and no edit icon after it', () => {
     const wrapper = mount(EquipAttr, {
@@ -31,6 +34,22 @@ describe('equip-attr', () => {
     const wrapper = mount(EquipAttr, { props: { title: '位置', value: 'A', showEditIcon: true, editIconPlace: 'after-title' } });
     expect(wrapper.find('.zv-attr__title img').exists()).toBe(true);
     expect(wrapper.find('.zv-attr__value img').exists()).toBe(false);
+  });
+
+  it.each([
+    ['a record', { name: '一号车间' }, ''],
+    ['null', null, ''],
+    ['a number', 12.5, '12.5'],
+    ['a flag', true, ''],
+  ])('shows a value that is %s as %j', (_case, value, shown) => {
+    const wrapper = mount(EquipAttr, { props: { title: '位置', value: value as never }, ...quiet });
+    expect(wrapper.find('.zv-attr__value').text()).toBe(shown);
+  });
+
+  it('shows ill-typed elements of a list value as empty lines and an ill-typed caption as empty', () => {
+    const wrapper = mount(EquipAttr, { props: { title: { zh: '联系人' } as never, value: ['张三', null, { n: 1 }, 138] as never }, ...quiet });
+    expect(wrapper.findAll('.zv-attr__line').map((l) => l.text())).toEqual(['张三', '', '', '138']);
+    expect(wrapper.find('.zv-attr__title').text()).toBe('');
   });
 
   it.each([

@@ -5,7 +5,7 @@ export interface EquipAttrProps {
   /** caption; @default "" */
   title?: string;
   /** the value; a list shows one line per element; @default "" */
-  value?: string | number | Array<string | number>;
+  value?: string | number | Array<string | number> | null;
   /** @default false */
   showEditIcon?: boolean;
   /** "after-value" or "after-title"; @default "after-value" */

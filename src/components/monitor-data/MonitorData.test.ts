@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import MonitorData from './MonitorData.vue';
 
+// ill-typed inputs are the point here: Vue's prop warnings would only add noise
+const quiet = { global: { config: { warnHandler: () => undefined } } };
+
 describe('monitor-data', () => {
   it.each([
     [-1, '-'],
@@ -26,6 +29,23 @@ describe('monitor-data', () => {
     expect(wrapper.find('img').attributes('width')).toBe(size);
     expect(wrapper.text()).toContain('压力');
     expect(wrapper.text()).toContain('kPa');
+  });
+
+  it.each([
+    ['no record', null, { title: '', value: '', unit: '' }],
+    ['a list', [1, 2], { title: '', value: '', unit: '' }],
+    ['ill-typed fields', { icon: 7, title: { zh: '电流' }, value: { v: 1 }, unit: null }, { title: '', value: '', unit: '' }],
+    ['a value that is no number', { title: '电流', value: Number.NaN, unit: 'A' }, { title: '电流', value: '', unit: 'A' }],
+  ])('shows %s as empty fields without failing', (_case, item, shown) => {
+    for (const source of ['index', 'detail']) {
+      const wrapper = mount(MonitorData, { props: { source, item: item as never }, ...quiet });
+      expect({
+        title: wrapper.find('.zv-monitor__title').text(),
+        value: wrapper.find('[data-testid="monitor-value"]').text(),
+        unit: wrapper.find('.zv-monitor__unit').text(),
+      }).toEqual(shown);
+      expect(wrapper.find('img').exists()).toBe(false);
+    }
   });
 
   it('shows an empty box without an item', () => {

@@ -1,3 +1,5 @@
+import { displayText } from '../display-text';
+
 /** One live value for the monitor data box. */
 export interface MonitorItem {
   icon?: string;
@@ -8,9 +10,8 @@ export interface MonitorItem {
   [key: string]: unknown;
 }
 
-/** the text shown for a value: "-" for -1 and "-1", anything else unchanged */
+/** the text shown for a value: "-" for -1 and "-1", texts and numbers unchanged, anything else empty */
 export function monitorValueText(value: unknown): string {
   if (value === -1 || value === '-1') return '-';
-  if (value === undefined || value === null) return '';
-  return String(value);
+  return displayText(value);
 }

@@ -23,9 +23,12 @@ describe('lifecycle rules', () => {
     expect(lifecycleIsActive({ lc_time: at(offset) }, NOW)).toBe(active);
   });
 
-  it('labels the cell with the last entry of the answer when it lies ahead', () => {
-    const results = [{ title: '首次保养', lc_time: at(36 * HOUR) }];
-    expect(lifecycleLabelOf(results, NOW)).toBe('首次保养(剩余2天)');
+  it.each([
+    ['a single entry ahead', [{ title: '首次保养', lc_time: at(36 * HOUR) }], '首次保养(剩余2天)'],
+    ['the last of two entries, ahead', [{ title: '出厂', lc_time: at(-HOUR) }, { title: '质保到期', lc_time: at(12 * HOUR) }], '质保到期(剩余1天)'],
+    ['the last of two entries, passed', [{ title: '质保到期', lc_time: at(12 * HOUR) }, { title: '出厂', lc_time: at(-HOUR) }], undefined],
+  ])('labels the cell by the last entry of the answer: %s', (_name, results, label) => {
+    expect(lifecycleLabelOf(results, NOW)).toBe(label);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { TelemetryReport } from '@/services/telemetry/types';
 import { cFileUrl } from '@/services/domain/file-names';
+import { MONITOR_ICON_SETS, monitorIconName } from '@/services/domain/monitor-icon';
 import { reportHealth, sameId } from '@/services/telemetry/rules';
 import {
   type LiveDevice, type LivePoint, deviceRunning, measurementsOf, numericValue,
@@ -19,24 +20,17 @@ export type MonitorSlot = {
 /** the number of live boxes */
 export const SLOT_COUNT = 4;
 
-const SLOT_ICON_NAMES = ['equip/zhuansubiao 2.png', 'equip/yali.png', 'equip/dianliu.png', 'equip/wendu-2 1.png'];
+const ICONS = MONITOR_ICON_SETS.detail;
+const SLOT_ICON_NAMES = [ICONS.speed, ICONS.pressure, ICONS.current, ICONS.temperature];
 
 /** The four boxes before any point is chosen: speed, pressure, current and temperature icons. */
 export function initialMonitorSlots(): MonitorSlot[] {
   return SLOT_ICON_NAMES.map((name) => ({ icon: cFileUrl(name), title: '-', value: -1, unit: '-', key: '', stat: 0 }));
 }
 
-/**
- * Icon of a box by the point's unit, first match wins: rpm speed, kpa pressure, a current,
- * ℃ or c temperature, else speed. "kpa" is tested before "a", so mbar gets the current icon.
- */
-export function monitorDataIcon(unit: string | null | undefined): string {
-  const u = String(unit ?? '').toLowerCase();
-  if (u.includes('rpm')) return cFileUrl('equip/zhuansubiao 2.png');
-  if (u.includes('kpa')) return cFileUrl('equip/yali.png');
-  if (u.includes('a')) return cFileUrl('equip/dianliu.png');
-  if (u.includes('℃') || u.includes('c')) return cFileUrl('equip/wendu-2 1.png');
-  return cFileUrl('equip/zhuansubiao 2.png');
+/** Icon of a box by the point's unit, from the detail pages' icon set (see `monitorIconName`). */
+export function monitorDataIcon(unit: unknown): string {
+  return cFileUrl(monitorIconName(unit, 'detail'));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alertShadowIds, buildEquipList, countOnline, type HomeDevice } from './equip-list';
+import { alertShadowIds, buildEquipList, countOnline, uptimeText, type HomeDevice } from './equip-list';
 
 const pic = (url: string) => ({ image: [{ url }] });
 
@@ -69,5 +69,23 @@ describe('alertShadowIds', () => {
       { id: 3, product_type: 2 },
       { id: 4, product_type: '1' },
     ])).toEqual([1, 21, 22, 4]);
+  });
+});
+
+describe('uptimeText', () => {
+  it.each([
+    [15230, '15230'],
+    ['8920', '8920'],
+    [12.5, '12.5'],
+    [0, '-'],
+    ['0', '-'],
+    ['0.0', '-'],
+    [undefined, '-'],
+    [null, '-'],
+    ['', '-'],
+    [Number.NaN, '-'],
+    [{}, '-'],
+  ])('shows %o running hours as %s', (uptime, shown) => {
+    expect(uptimeText(uptime)).toBe(shown);
   });
 });

@@ -118,3 +118,10 @@ export function alertShadowIds(instances: HomeDevice[]): Array<number | string> 
   }
   return ids;
 }
+
+/** the running hours of a slide: "-" when they are missing or 0 (a number or its text) */
+export function uptimeText(uptime: unknown): string {
+  if (typeof uptime === 'number') return Number.isFinite(uptime) && uptime !== 0 ? String(uptime) : '-';
+  if (typeof uptime !== 'string' || uptime.trim() === '' || Number(uptime) === 0) return '-';
+  return uptime;
+}

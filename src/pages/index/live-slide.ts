@@ -2,6 +2,7 @@
  * Rules of the home carousel's live values: the four monitor boxes of the current slide,
  * its running tag and the health levels of the slides.
  */
+import { monitorIconName as sharedMonitorIconName } from '@/services/domain/monitor-icon';
 import { currentKeyOf, reportHealth, runningFrom, sameId } from '@/services/telemetry/rules';
 import type { TelemetryReport } from '@/services/telemetry/types';
 import { isSingleDevice, isUnit, sameValue, type HomeDevice } from './equip-list';
@@ -47,15 +48,9 @@ const SLOT_ICONS = [MONITOR_ICONS.speed, MONITOR_ICONS.pressure, MONITOR_ICONS.c
 /** the running rule and the health rules read the measuring point by this name */
 export const CURRENT_POINT_NAME = '电流';
 
-/** The icon name for a measuring point's unit; the first matching rule wins. */
+/** The icon name for a measuring point's unit, from the home icon set; the first matching rule wins. */
 export function monitorIconName(unit: unknown): string {
-  const text = typeof unit === 'string' ? unit.toLowerCase() : '';
-  if (text === '') return MONITOR_ICONS.speed;
-  if (text.includes('rpm')) return MONITOR_ICONS.speed;
-  if (text.includes('kpa')) return MONITOR_ICONS.pressure;
-  if (text.includes('a')) return MONITOR_ICONS.current;
-  if (text.includes('℃') || text.includes('c')) return MONITOR_ICONS.temperature;
-  return MONITOR_ICONS.speed;
+  return sharedMonitorIconName(unit, 'home');
 }
 
 /** The four empty boxes, with the default icon of each position. */

@@ -112,6 +112,22 @@ describe('useHome signed in', () => {
     expect(home.chartData.value.categories).toEqual(['周二', '周三', '周四', '周五', '周六', '周日', '周一']);
   });
 
+  it('draws two empty series under the week\'s labels for a device without energy records', async () => {
+    await signedInPlatform();
+    const { home } = await shown();
+    const id = home.currentDevice.value.id;
+    const { created_at: was } = app.db.prepare('SELECT created_at FROM devices WHERE id = ?').get(id) as { created_at: string };
+    // a device put into service today has no energy records yet
+    app.db.prepare('UPDATE devices SET created_at = ? WHERE id = ?').run(new Date().toISOString(), id);
+    try {
+      await home.changeEnergyFilter('week');
+      expect(home.chartData.value.categories).toHaveLength(7);
+      expect(home.chartData.value.series.map((s) => [s.name, s.data])).toEqual([['改造前电耗', []], ['改造后电耗', []]]);
+    } finally {
+      app.db.prepare('UPDATE devices SET created_at = ? WHERE id = ?').run(was, id);
+    }
+  });
+
   it('shows the last chosen range when an earlier answer arrives late', async () => {
     await signedInPlatform();
     const { home } = await shown();
@@ -161,6 +177,16 @@ describe('useHome signed in', () => {
     expect(home.top3EquipList.value).toHaveLength(3);
     expect(channel.opened).toBe(2);
     expect(channel.closed).toBe(1);
+  });
+
+  it('lists every device once when a reload starts while the previous one is still out', async () => {
+    await signedInPlatform();
+    const { home } = await shown();
+    const once = home.list.value.map((d) => d.id);
+    await Promise.all([home.getFirstPageInstances(), home.getFirstPageInstances()]);
+    expect(home.list.value.map((d) => d.id)).toEqual(once);
+    expect(home.shadowId.value).toHaveLength(new Set(home.shadowId.value.map(String)).size);
+    expect(home.equipList.value).toHaveLength(once.length);
   });
 
   it('hands the device to apply for service as service type 5', async () => {

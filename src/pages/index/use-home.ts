@@ -124,14 +124,22 @@ export function useHome(deps: HomeDeps = {}) {
         .then((answer) => { counts[fields[i]] = Number(answer.payload?.count) || 0; }, () => undefined)));
   }
 
+  // reloads may overlap (a pull-down while the show's load is out, a bind): only the latest
+  // reload's answers are applied, so that the emptied list is not filled twice
+  let listLoad = 0;
+
   function getInstances(): Promise<unknown> {
+    const ticket = ++listLoad;
+    const latest = (): boolean => ticket === listLoad;
     const customers = api.getCustomerInstances(orgID.value).then((answer) => {
+      if (!latest()) return;
       const devices = listOf<HomeDevice>(answer.payload);
       Object.assign(counts, countOnline(devices));
       deviceList.value = devices;
       rebuildSlides();
     }, () => undefined);
     const instances = api.getMobileInstances({ ...instanceFilter }).then((answer) => {
+      if (!latest()) return undefined;
       stopPullDown();
       list.value = [...list.value, ...listOf<HomeDevice>((answer.payload as { data?: unknown } | undefined)?.data)];
       rebuildSlides();
@@ -143,7 +151,9 @@ export function useHome(deps: HomeDeps = {}) {
       }
       void setSwiperHeight();
       return Promise.all(loads);
-    }, () => stopPullDown());
+    }, () => {
+      if (latest()) stopPullDown();
+    });
     return Promise.all([customers, instances]);
   }
 

@@ -9,6 +9,7 @@ import { eventBus } from '@/platform/event-bus';
 import { createWebMessenger } from '@/platform/messenger/web';
 import { useAccountStore } from '@/services/session';
 import { takeInitialPassword } from '@/services/session';
+import { startTestServer, type TestServer } from '@/services/http/test-server';
 import { useLogin } from './use-login';
 
 let app: FastifyInstance;
@@ -195,5 +196,94 @@ describe('useLogin ways out', () => {
   it('opens the registration page', async () => {
     await page().reg();
     expect(lastNav()).toEqual({ op: 'navigateTo', url: '/pages/account/register/register1' });
+  });
+});
+
+describe('useLogin with answers the demo backend does not give', () => {
+  let server: TestServer;
+  const account = () => useAccountStore();
+  const busyDown = () => expect(mem.feedback.loading()).toBeNull();
+  const tokens = () => ({ accessToken: 'tok-1', refreshToken: 'ref-1', expiresAt: Math.floor(Date.now() / 1000) + 3600 });
+  const customer = { payload: { user: { username: 'acme', user_type: 'customer' } }, meta: { code: 200 } };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    configure({ baseUrl: server.url });
+  });
+  afterAll(async () => {
+    configure({ baseUrl: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` });
+    await server.close();
+  });
+  beforeEach(() => server.reset());
+
+  const loginAnswers = (errCode: unknown) => server.on('POST', '/rest-api/auth/login', { body: { payload: tokens(), meta: { code: 200, errCode } } });
+
+  it('counts the text "0" as a successful answer', async () => {
+    loginAnswers('0');
+    server.on('GET', '/wo/api/auth/status', { body: customer });
+    await signIn('acme', 'pw');
+    expect(toasts()).toEqual(['登录成功！']);
+    expect(lastNav()).toEqual({ op: 'switchTab', url: '/pages/index/index' });
+    expect(account().user).toMatchObject({ hasLogin: true, userName: 'acme' });
+    expect(account().token).toBe('tok-1');
+  });
+
+  it.each([1, '1', '', null, undefined])('with errCode %j only takes the busy indicator down', async (errCode) => {
+    loginAnswers(errCode);
+    await signIn('acme', 'pw');
+    expect(toasts()).toEqual([]);
+    busyDown();
+    expect(server.requests.map((r) => r.path)).toEqual(['/rest-api/auth/login']);
+    expect(mem.storage.get('userInfo')).toBeUndefined();
+    expect(account().user.hasLogin).toBe(false);
+    expect(mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
+  });
+
+  it('undoes the password sign-in without its own toast when the status query fails', async () => {
+    loginAnswers(0);
+    server.on('GET', '/wo/api/auth/status', { status: 500, body: { meta: { code: 500 } } });
+    await signIn('acme', 'pw');
+    expect(toasts()).toEqual(['系统繁忙，请稍后再试。']);
+    expect(account().user).toMatchObject({ hasLogin: false, profile: false, userId: '', userName: '' });
+    expect(account().token).toBe('');
+    expect(mem.storage.get('userInfo')).toBeNull();
+    busyDown();
+    expect(mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
+  });
+
+  describe('phone-number sign-in', () => {
+    const phoneSignIn = () => page().getPhone({ detail: { code: 'phone-1' } });
+    const fails = { status: 500, body: { meta: { code: 500 } } };
+    const messengerGivesCode = () => server.on('POST', '/demo/messenger/login-code', { body: { payload: { code: 'login-1' } } });
+    const ids = () => server.on('GET', '/wo/api/wechat/code2session/login-1', { body: { payload: { openid: 'o-1', unionid: 'u-1' } } });
+    const phoneAnswer = () =>
+      server.on('GET', '/wo/api/wechat/getuserphonenumber/phone-1', { body: { payload: { ...tokens(), purePhoneNumber: '13800000009' } } });
+
+    it('undoes the sign-in without its own refusal when the status query fails', async () => {
+      messengerGivesCode();
+      ids();
+      phoneAnswer();
+      server.on('GET', '/wo/api/auth/status', fails);
+      await phoneSignIn();
+      expect(toasts()).toEqual(['登录成功！', '系统繁忙，请稍后再试。']);
+      expect(account().user.hasLogin).toBe(false);
+      expect(account().token).toBe('');
+      expect(mem.storage.get('userInfo')).toBeNull();
+      busyDown();
+      expect(mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
+    });
+
+    it.each([
+      ['the messenger gives no login code', () => undefined, []],
+      ['the session look-up fails', () => (messengerGivesCode(), server.on('GET', '/wo/api/wechat/code2session/login-1', fails)), ['系统繁忙，请稍后再试。']],
+      ['the phone-number look-up fails', () => (messengerGivesCode(), ids(), server.on('GET', '/wo/api/wechat/getuserphonenumber/phone-1', fails)), ['系统繁忙，请稍后再试。']],
+    ])('writes no state when %s', async (_case, arrange, shown) => {
+      arrange();
+      await phoneSignIn();
+      expect(toasts()).toEqual(shown);
+      expect(mem.storage.get('userInfo')).toBeUndefined();
+      expect(account().user.hasLogin).toBe(false);
+      busyDown();
+    });
   });
 });

@@ -1,0 +1,14 @@
+/**
+ * The text a display component shows for a value taken from a record: texts as they are,
+ * finite numbers written out, anything else (missing, null, objects, NaN) as empty.
+ */
+export function displayText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** the record itself when it is one, else an empty record */
+export function recordOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
