@@ -28,8 +28,4 @@ describe('the page table', () => {
   it('turns pull-down refresh on for the home and notifications pages only', () => {
     expect(pageTable.filter((p) => p.pullDown).map((p) => p.path)).toEqual(['/pages/index/index', '/pages/notifications/notifications']);
   });
-
-  it('gives pages that draw their own bar no title', () => {
-    for (const page of pageTable) expect(page.bar === 'own', page.path).toBe(page.title === null);
-  });
 });

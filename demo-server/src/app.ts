@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -79,6 +80,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setNotFoundHandler((request, reply) => reply.code(404).send(failBody(404, 'Not found.', { payload: { detail: 'Not found.' } })));
 
   await app.register(faultInjection, { settings });
+  // gzip or brotli for every answer a client accepts it for: the built client is most of what a phone downloads
+  await app.register(compress, { global: true, threshold: 1024 });
   await app.register(authenticatePlugin, { db, settings });
   await app.register(authRoutes, { db, settings });
   await app.register(deviceRoutes, { db, settings });

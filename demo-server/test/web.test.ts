@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -11,6 +12,8 @@ let dist: string;
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'zorvel-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), `export const x = ${JSON.stringify('x'.repeat(4000))};\n`);
   app = await buildApp({ dbPath: ':memory:', staticDir: dist });
 });
 afterAll(async () => {
@@ -51,6 +54,24 @@ describe('web files', () => {
     expect(decodeURIComponent(String(res.headers['x-qr-text']))).toBe('型号:ZV-300;机组序列号:ZV2024U001;');
     expect(decodeURIComponent(String((await app.inject({ url: '/demo/qr/ZV2024U001-PA.png' })).headers['x-qr-text']))).toBe('型号:ZVS-120;泵头序列号:ZV2024U001-PA;');
     expect((await app.inject({ url: '/demo/qr/NOPE.png' })).statusCode).toBe(404);
+  });
+
+  it('sends hashed client files compressed and cacheable for good', async () => {
+    const res = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(gunzipSync(res.rawPayload).toString()).toContain('export const x');
+    const page = await app.inject({ url: '/pages/index/index' });
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('compresses API answers for clients that accept it', async () => {
+    const res = await app.inject({ method: 'POST', url: '/rest-api/auth/login', payload: { username: 'demo', password: 'demo123' }, headers: { 'accept-encoding': 'gzip' } });
+    expect(res.statusCode).toBe(200);
+    // small answers may stay plain; the body must read back as the envelope either way
+    const body = res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body;
+    expect(JSON.parse(body).meta.errCode).toBe(0);
   });
 
   it('has no test hooks unless they are switched on', async () => {

@@ -21,7 +21,19 @@ export async function webRoutes(app: FastifyInstance, opts: { db: Db; settings: 
   await app.register(fastifyStatic, { root: join(assets, 'site'), prefix: '/site/', decorateReply: false, extensions: ['html'] });
 
   if (clientBuilt) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // file names under assets/ carry a content hash: they never change, so phones keep them;
+      // everything else (index.html, the service worker, the manifest) is checked again on each visit
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const hashed = /[\\/]assets[\\/]/.test(path);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
     // every page address of the app is answered by the app itself; files below /pages/ (page images) as they are
     app.get('/pages/*', async (request, reply) => {
       const rel = (request.params as { '*'?: string })['*'] ?? '';
