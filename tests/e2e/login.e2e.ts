@@ -126,10 +126,16 @@ describe('login page', () => {
     expect(JSON.parse((await stored(page, 'userInfo'))!)).toMatchObject({ purePhoneNumber: '13800000001', user: { username: 'demo' } });
   });
 
-  it('shows the logo', async () => {
+  it('shows the logo, the title block, the fields and the agreement line', async () => {
     const page = await openLogin();
-    const logo = topFrame(page).locator('img.login__logo');
+    const frame = topFrame(page);
+    const logo = frame.locator('img.login__logo');
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect((await frame.locator('.login__heading').innerText()).split('\n')).toEqual(['佐维尔', 'IIoT 智能设备运维平台', '智慧运维 安心可靠']);
+    expect(await frame.getByText('用户名', { exact: true }).count()).toBe(1);
+    expect(await frame.getByText('密码', { exact: true }).count()).toBe(1);
+    expect(await frame.locator('.login__agreement').innerText()).toBe('我已阅读并同意《服务协议》和《隐私政策》');
+    expect(await frame.locator('.login__agreement .van-checkbox__icon--round').count()).toBe(1);
   });
 
   it('takes at most 18 characters of password', async () => {

@@ -33,6 +33,12 @@ describe('launch', () => {
     const frame = topFrame(page);
     await expect.poll(() => frame.getByText('服务协议和隐私政策').isVisible()).toBe(true);
     expect(await frame.locator('.title-bar').count()).toBe(0);
+    expect((await frame.getByRole('dialog').innerText()).split('\n')).toEqual([
+      '服务协议和隐私政策',
+      '请您务必审慎阅读、充分理解《服务协议》和《隐私政策》各条款，包括设备标识收集、数据分析等核心内容。',
+      '暂不同意',
+      '同意并继续',
+    ]);
     await page.goBack();
     await page.waitForTimeout(300);
     expect(await stackRoutes(page)).toEqual([HOME, PRIVACY]);
