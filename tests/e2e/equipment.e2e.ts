@@ -128,13 +128,14 @@ describe('equipment list', () => {
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
     expect(requests.filter((r) => r.method() === 'PUT')).toHaveLength(0);
 
-    const before = listRequests(requests, '').length;
     await toggle.click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => requests.filter((r) => r.method() === 'PUT' && pathOf(r).startsWith('/oodt/api/instances/top/')).length).toBe(1);
-    // the reload starts again at page 1 (reaching the end of a short list may then ask for page 2)
+    const isPin = (r: Request) => r.method() === 'PUT' && pathOf(r).startsWith('/oodt/api/instances/top/');
+    await expect.poll(() => requests.filter(isPin).length).toBe(1);
+    // the reload after the pin starts again at page 1; bringing the switch into view may reach
+    // the end of the list first and ask for page 2, so only the requests after the PUT count
     await expect
-      .poll(() => listRequests(requests, '').slice(before).map((r) => new URL(r.url()).searchParams.get('page'))[0])
+      .poll(() => listRequests(requests.slice(requests.findIndex(isPin) + 1), '').map((r) => new URL(r.url()).searchParams.get('page'))[0])
       .toBe('1');
     await expect.poll(() => frame.getByTestId('equip-card').first().textContent()).toContain('实验室旋片泵');
   });

@@ -84,7 +84,7 @@ describe('login page', () => {
   it.each([
     ['demo', 'wrong-password', '用户名或密码错误'],
     ['disabled', 'demo123', '账号冻结，请联系管理员'],
-  ])('leaves %s on the page with "%s"', async (username, password, message) => {
+  ])('leaves %s (password %s) on the page with "%s"', async (username, password, message) => {
     const page = await openLogin();
     await fill(page, username, password);
     await expect.poll(() => toastTexts(page)).toEqual([message]);

@@ -2,16 +2,16 @@ import { describe, it, expect } from 'vitest';
 import { useIosPrivacy } from './use-ios-privacy';
 import { createMemoryPlatform } from '@/platform/memory';
 
-function setUp(osName = 'iOS') {
+function setUp(osName = 'iOS', siteUrl = 'https://site.test') {
   const mem = createMemoryPlatform({ system: { platform: osName.toLowerCase(), osName } });
   const opened: string[] = [];
-  const privacy = useIosPrivacy({ platform: mem.platform, openWebPage: (u) => opened.push(u), siteUrl: 'https://site.test' });
+  const privacy = useIosPrivacy({ platform: mem.platform, openWebPage: (u) => opened.push(u), siteUrl });
   return { mem, opened, privacy };
 }
 
 describe('useIosPrivacy', () => {
-  it('opens the agreement and the privacy policy of the site in the client', () => {
-    const { opened, privacy } = setUp();
+  it.each(['https://site.test', 'https://site.test/'])('opens the agreement and the privacy policy of the site %s in the client', (siteUrl) => {
+    const { opened, privacy } = setUp('iOS', siteUrl);
     privacy.openAgreement();
     privacy.openPrivacy();
     expect(opened).toEqual(['https://site.test/agreement-enduser.html', 'https://site.test/privacy-enduser.html']);

@@ -14,7 +14,8 @@ export interface IosPrivacyDeps {
 export function useIosPrivacy(deps: IosPrivacyDeps = {}) {
   const platform = deps.platform ?? usePlatform();
   const open = deps.openWebPage ?? ((url: string) => openInClient(url));
-  const site = () => deps.siteUrl ?? config.siteUrl;
+  // a site setting written with a closing slash must not double it
+  const site = () => (deps.siteUrl ?? config.siteUrl).replace(/\/+$/, '');
 
   function openAgreement() {
     return open(`${site()}/agreement-enduser.html`);

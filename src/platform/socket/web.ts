@@ -1,4 +1,5 @@
-import type { SocketCloseEvent, SocketConnection, SocketPort } from './index';
+import type { SocketPort } from './index';
+import { createConnection } from './connection';
 
 /**
  * Socket adapter on the browser's WebSocket. A connection that has not opened within
@@ -8,46 +9,32 @@ export function createWebSocketPort(Impl: typeof WebSocket = WebSocket): SocketP
   return {
     connect(url, options = {}) {
       const ws = new Impl(url);
-      const opens: Array<() => void> = [];
-      const messages: Array<(data: string) => void> = [];
-      const closes: Array<(ev: SocketCloseEvent) => void> = [];
-      const errors: Array<(err: unknown) => void> = [];
+      const { connection, emit } = createConnection({
+        send: (text) => ws.send(text),
+        close: (code, reason) => ws.close(code, reason),
+        readyState: () => ws.readyState,
+      });
       let timedOut = false;
       const timer = setTimeout(() => {
         if (ws.readyState !== Impl.CONNECTING) return;
         timedOut = true;
         ws.close();
-        for (const cb of [...errors]) cb(new Error('socket connect timed out'));
+        emit.error(new Error('socket connect timed out'));
       }, options.timeoutMs ?? 60000);
 
       ws.onopen = () => {
         clearTimeout(timer);
-        for (const cb of [...opens]) cb();
+        emit.open();
       };
       ws.onmessage = (ev) => {
-        if (typeof ev.data !== 'string') return;
-        for (const cb of [...messages]) cb(ev.data);
+        if (typeof ev.data === 'string') emit.message(ev.data);
       };
       ws.onerror = (ev) => {
-        if (timedOut) return;
-        for (const cb of [...errors]) cb(ev);
+        if (!timedOut) emit.error(ev);
       };
       ws.onclose = (ev) => {
         clearTimeout(timer);
-        const event: SocketCloseEvent = timedOut ? { code: 4000, reason: 'connect timed out' } : { code: ev.code, reason: ev.reason };
-        for (const cb of [...closes]) cb(event);
-      };
-
-      const connection: SocketConnection = {
-        send: (text) => ws.send(text),
-        close: (code, reason) => ws.close(code, reason),
-        onOpen: (cb) => void opens.push(cb),
-        onMessage: (cb) => void messages.push(cb),
-        onClose: (cb) => void closes.push(cb),
-        onError: (cb) => void errors.push(cb),
-        get readyState() {
-          return ws.readyState;
-        },
+        emit.close(timedOut ? { code: 4000, reason: 'connect timed out' } : { code: ev.code, reason: ev.reason });
       };
       return connection;
     },

@@ -1,24 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory';
-import { configure } from '../../config';
-import { startTestServer, type TestServer } from '../http/test-server';
+import { describe, expect, it } from 'vitest';
+import { useTestBackend } from '../test-support';
 import * as ops from './index';
 
-let server: TestServer;
-let mem: ReturnType<typeof createMemoryPlatform>;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  configure({ baseUrl: server.url });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  mem = createMemoryPlatform();
-  installPlatform(mem.platform);
-  mem.storage.set('userInfo', { accessToken: 'tok', refreshToken: 'r', expiresAt: Math.floor(Date.now() / 1000) + 86400 });
-});
+const backend = useTestBackend({ signedIn: true });
 
 type Case = [string, () => Promise<unknown>, string, string, unknown, { busy: boolean; login: boolean }];
 const on = { busy: true, login: true };
@@ -100,14 +84,14 @@ const cases: Case[] = [
 describe('endpoint operations', () => {
   it.each(cases)('%s sends %s %s with its options', async (_name, call, method, url, body, expected) => {
     const [path] = url.split('?');
-    server.on(method, path, { body: { payload: { ok: true }, meta: { code: 200 } } });
+    backend.server.on(method, path, { body: { payload: { ok: true }, meta: { code: 200 } } });
     await expect(call()).resolves.toEqual({ payload: { ok: true }, meta: { code: 200 } });
-    expect(server.requests).toHaveLength(1);
-    const req = server.requests[0];
+    expect(backend.server.requests).toHaveLength(1);
+    const req = backend.server.requests[0];
     expect(req.method).toBe(method);
     expect(req.url).toBe(url);
     if (method !== 'GET') expect(req.body).toEqual(body);
     expect(req.headers.authorization).toBe(expected.login ? 'Bearer tok' : undefined);
-    expect(mem.feedback.log.some((r) => r.kind === 'loading')).toBe(expected.busy);
+    expect(backend.mem.feedback.log.some((r) => r.kind === 'loading')).toBe(expected.busy);
   });
 });

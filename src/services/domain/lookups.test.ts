@@ -1,24 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory';
-import { configure } from '../../config';
+import { describe, expect, it } from 'vitest';
 import { HttpError } from '../http/errors';
-import { startTestServer, type TestServer } from '../http/test-server';
+import { useTestBackend } from '../test-support';
 import { getCustomerContacts, getDeviceByRootSn } from './instances';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  configure({ baseUrl: server.url });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  const mem = createMemoryPlatform();
-  installPlatform(mem.platform);
-  mem.storage.set('userInfo', { accessToken: 'tok', expiresAt: Math.floor(Date.now() / 1000) + 86400 });
-});
+const backend = useTestBackend({ signedIn: true });
 
 const devicePayload = {
   id: 3, name: '泵', files: { image: [] }, product_type: '1', customer_id: 9, root_sn: 'AB-1', group_sn: 'G1', extra: 'kept in origin',
@@ -32,37 +17,37 @@ const devicePayload = {
 
 describe('getDeviceByRootSn', () => {
   it('builds the summary from the mapped attributes of the two groups', async () => {
-    server.on('GET', '/oodt/api/public/device', { body: { payload: devicePayload } });
+    backend.server.on('GET', '/oodt/api/public/device', { body: { payload: devicePayload } });
     const device = await getDeviceByRootSn('AB-1');
     expect(device).toEqual({
       id: 3, name: '泵', files: { image: [] }, product_type: '1', customer_id: 9, root_sn: 'AB-1', group_sn: 'G1',
       product_type_txt: '单体设备', type: '螺杆泵', location: '二号车间',
     });
-    expect(server.requests[0].url).toBe('/oodt/api/public/device?root_sn=AB-1');
+    expect(backend.server.requests[0].url).toBe('/oodt/api/public/device?root_sn=AB-1');
   });
 
   it('gives the pair with the whole payload when asked, and a unit text for other types', async () => {
-    server.on('GET', '/oodt/api/public/device', { body: { payload: { ...devicePayload, product_type: 2, attributes: null } } });
+    backend.server.on('GET', '/oodt/api/public/device', { body: { payload: { ...devicePayload, product_type: 2, attributes: null } } });
     const { device, origin } = await getDeviceByRootSn('AB-1', true);
     expect(device.product_type_txt).toBe('机组类型');
     expect((origin as { extra: string }).extra).toBe('kept in origin');
   });
 
   it('fails with the call failure', async () => {
-    server.on('GET', '/oodt/api/public/device', { status: 404 });
+    backend.server.on('GET', '/oodt/api/public/device', { status: 404 });
     await expect(getDeviceByRootSn('nope')).rejects.toBeInstanceOf(HttpError);
   });
 });
 
 describe('getCustomerContacts', () => {
   it('asks for all contacts with the label and gives the payload list', async () => {
-    server.on('GET', '/wo/api/customer-contact', { body: { payload: [{ id: 1 }] } });
+    backend.server.on('GET', '/wo/api/customer-contact', { body: { payload: [{ id: 1 }] } });
     await expect(getCustomerContacts(9)).resolves.toEqual([{ id: 1 }]);
-    expect(server.requests[0].url).toBe(`/wo/api/customer-contact?customer=9&page_size=0&label=${encodeURIComponent('设备联系人')}`);
+    expect(backend.server.requests[0].url).toBe(`/wo/api/customer-contact?customer=9&page_size=0&label=${encodeURIComponent('设备联系人')}`);
   });
 
   it('gives [] when the payload is not a list', async () => {
-    server.on('GET', '/wo/api/customer-contact', { body: { payload: { count: 1 } } });
+    backend.server.on('GET', '/wo/api/customer-contact', { body: { payload: { count: 1 } } });
     await expect(getCustomerContacts(9, '其他')).resolves.toEqual([]);
   });
 });

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { LocalFileData } from '../../platform/files';
-import { configure } from '../../config';
-import { startTestServer, type TestServer } from '../http/test-server';
+import { useTestBackend } from '../test-support';
 import { dataUrlToBytes, transferLocalFile, uploadToStorage, type LocalFile } from './transfers';
 
-let server: TestServer;
-let mem: ReturnType<typeof createMemoryPlatform>;
+const backend = useTestBackend({ signedIn: true });
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function file(overrides: Partial<LocalFile> = {}): LocalFile {
@@ -16,40 +12,29 @@ function file(overrides: Partial<LocalFile> = {}): LocalFile {
 
 /** the object storage and the three backend steps, answering like a backend that works */
 function storageWorks() {
-  server.on('GET', '/rest-api/files/pre-signed', (req) => ({ body: { payload: { signedUrl: `${server.url}/bucket/${new URLSearchParams(req.query).get('object')}?sig=1` } } }));
-  server.on('GET', '/rest-api/files/stat', (req) => {
+  backend.server.on('GET', '/rest-api/files/pre-signed', (req) => ({ body: { payload: { signedUrl: `${backend.server.url}/bucket/${new URLSearchParams(req.query).get('object')}?sig=1` } } }));
+  backend.server.on('GET', '/rest-api/files/stat', (req) => {
     const object = new URLSearchParams(req.query).get('object');
     return { body: { payload: { url: `/files/${object}`, etag: 'e1', size: 3, contentType: 'image/png', objectName: object, lastModified: '2025-03-10' } } };
   });
-  server.on('POST', '/wo/api/file', (req) => ({ body: { payload: { id: 41, ...(req.body as object) } } }));
+  backend.server.on('POST', '/wo/api/file', (req) => ({ body: { payload: { id: 41, ...(req.body as object) } } }));
 }
 
 function putRequests() {
-  return server.requests.filter((r) => r.method === 'PUT');
+  return backend.server.requests.filter((r) => r.method === 'PUT');
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  configure({ baseUrl: server.url });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  mem = createMemoryPlatform();
-  installPlatform(mem.platform);
-  mem.storage.set('userInfo', { accessToken: 'tok', expiresAt: Math.floor(Date.now() / 1000) + 86400 });
-  storageWorks();
-});
+beforeEach(() => storageWorks());
 
 describe('uploadToStorage', () => {
   it('stores the bytes under prefix/uuid/name and registers the object', async () => {
     const record = await uploadToStorage(file(), 'app');
-    const object = new URLSearchParams(server.requests[0].query).get('object')!;
+    const object = new URLSearchParams(backend.server.requests[0].query).get('object')!;
     const [prefix, uuid, name] = object.split('/');
     expect([prefix, name]).toEqual(['app', 'a.png']);
     expect(uuid).toMatch(UUID);
     expect(record).toMatchObject({ id: 41, name: 'a.png', object_name: object, content_type: 'image/png', etag: 'e1', size: 3 });
-    expect(mem.feedback.toasts()).toEqual(['上传成功']);
+    expect(backend.mem.feedback.toasts()).toEqual(['上传成功']);
   });
 
   it('PUTs to the pre-signed address with only the content type of ours and no bearer', async () => {
@@ -70,35 +55,35 @@ describe('uploadToStorage', () => {
   it('gives two uploads of the same file two object names', async () => {
     await uploadToStorage(file(), 'app');
     await uploadToStorage(file(), 'app');
-    const objects = server.requests.filter((r) => r.path === '/rest-api/files/pre-signed').map((r) => r.query);
+    const objects = backend.server.requests.filter((r) => r.path === '/rest-api/files/pre-signed').map((r) => r.query);
     expect(new Set(objects).size).toBe(2);
   });
 
   it.each([
-    ['no pre-signed address', () => server.on('GET', '/rest-api/files/pre-signed', { body: { payload: {} } }), ['上传失败']],
-    ['a failed pre-signed request', () => server.on('GET', '/rest-api/files/pre-signed', { status: 500 }), ['系统繁忙，请稍后再试。']],
-    ['a PUT that gets no answer', () => server.on('GET', '/rest-api/files/pre-signed', { body: { payload: { signedUrl: 'http://127.0.0.1:1/x' } } }), ['上传失败']],
-    ['a stat answer without payload', () => server.on('GET', '/rest-api/files/stat', { body: {} }), ['上传失败']],
-    ['a registration without payload', () => server.on('POST', '/wo/api/file', { body: { meta: {} } }), ['上传失败']],
+    ['no pre-signed address', () => backend.server.on('GET', '/rest-api/files/pre-signed', { body: { payload: {} } }), ['上传失败']],
+    ['a failed pre-signed request', () => backend.server.on('GET', '/rest-api/files/pre-signed', { status: 500 }), ['系统繁忙，请稍后再试。']],
+    ['a PUT that gets no answer', () => backend.server.on('GET', '/rest-api/files/pre-signed', { body: { payload: { signedUrl: 'http://127.0.0.1:1/x' } } }), ['上传失败']],
+    ['a stat answer without payload', () => backend.server.on('GET', '/rest-api/files/stat', { body: {} }), ['上传失败']],
+    ['a registration without payload', () => backend.server.on('POST', '/wo/api/file', { body: { meta: {} } }), ['上传失败']],
   ])('fails towards the caller with the busy indicator down after %s', async (_name, breakIt, toasts) => {
     breakIt();
-    mem.platform.feedback.showLoading({ title: '加载中', mask: true });
+    backend.mem.platform.feedback.showLoading({ title: '加载中', mask: true });
     await expect(uploadToStorage(file(), 'app')).rejects.toBeTruthy();
-    expect(mem.feedback.loading()).toBeNull();
-    expect(mem.feedback.toasts()).toEqual(toasts);
+    expect(backend.mem.feedback.loading()).toBeNull();
+    expect(backend.mem.feedback.toasts()).toEqual(toasts);
   });
 
   it('shows no toast on success or failure with showToast false', async () => {
     await uploadToStorage(file(), 'app', false);
-    server.on('POST', '/wo/api/file', { body: {} });
+    backend.server.on('POST', '/wo/api/file', { body: {} });
     await expect(uploadToStorage(file(), 'app', false)).rejects.toBeTruthy();
-    expect(mem.feedback.toasts()).toEqual([]);
+    expect(backend.mem.feedback.toasts()).toEqual([]);
   });
 });
 
 describe('transferLocalFile', () => {
   function readsAs(answer: LocalFileData | Error) {
-    mem.platform.files = {
+    backend.mem.platform.files = {
       readAsDataUrl: async () => {
         if (answer instanceof Error) throw answer;
         return answer;
@@ -109,8 +94,8 @@ describe('transferLocalFile', () => {
 
   it('fails at once without a prefix, showing and sending nothing', async () => {
     await expect(transferLocalFile(file(), 'add', '')).rejects.toThrow('prefix is needed when upload file');
-    expect(mem.feedback.log).toEqual([]);
-    expect(server.requests).toEqual([]);
+    expect(backend.mem.feedback.log).toEqual([]);
+    expect(backend.server.requests).toEqual([]);
   });
 
   it('reads the file, takes its name and type from the file system and uploads it', async () => {
@@ -118,14 +103,14 @@ describe('transferLocalFile', () => {
     const record = await transferLocalFile(file({ name: 'tmp', bufferArrData: undefined }), 'add', 'app');
     expect(record!.name).toBe('IMG_1.png');
     expect([...(putRequests()[0].body as Buffer)]).toEqual([0, 1, 2, 255]);
-    expect(mem.feedback.log.map((r) => r.kind)).toEqual(['loading', 'hideLoading', 'toast']);
+    expect(backend.mem.feedback.log.map((r) => r.kind)).toEqual(['loading', 'hideLoading', 'toast']);
   });
 
   it('fails with the busy indicator down when the file cannot be read', async () => {
     readsAs(new Error('no such file'));
     await expect(transferLocalFile(file(), 'add', 'app')).rejects.toThrow('no such file');
-    expect(mem.feedback.loading()).toBeNull();
-    expect(server.requests).toEqual([]);
+    expect(backend.mem.feedback.loading()).toBeNull();
+    expect(backend.server.requests).toEqual([]);
   });
 });
 

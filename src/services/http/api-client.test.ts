@@ -1,30 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../../platform/http';
 import { configure } from '../../config';
 import { ApiClient } from './api-client';
 import { HttpError, NoSessionError } from './errors';
 import { SessionStore } from '../session/session-store';
 import { takeInitialPassword } from '../session/initial-password';
-import { startTestServer, type TestServer } from './test-server';
+import { useTestBackend } from '../test-support';
 
 const NOW = 1_750_000_000;
-let server: TestServer;
-let mem: ReturnType<typeof createMemoryPlatform>;
+const backend = useTestBackend();
 let client: ApiClient;
 let store: SessionStore;
 
-function setUp(language = 'zh_CN') {
-  mem = createMemoryPlatform({ system: { language } });
-  installPlatform(mem.platform);
+function newClient() {
   client = new ApiClient();
   store = new SessionStore({ refresh: (t) => client.post('/rest-api/auth/refresh-token', { refreshToken: t }), clock: () => NOW * 1000 });
   client.useSession(store);
 }
 
 function signIn(expiresIn = 3600) {
-  mem.storage.set('userInfo', { accessToken: 'tok-A', refreshToken: 'ref-A', expiresAt: NOW + expiresIn });
+  backend.mem.storage.set('userInfo', { accessToken: 'tok-A', refreshToken: 'ref-A', expiresAt: NOW + expiresIn });
 }
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
@@ -36,14 +31,8 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
   throw new Error('the call completed');
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  configure({ baseUrl: server.url });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  setUp();
+  newClient();
   signIn();
 });
 afterEach(() => {
@@ -60,32 +49,32 @@ describe('ApiClient status handling', () => {
     [404, '/wo/api/order', '出现错误，请稍后再试。'],
     [429, '/wo/api/order', null],
   ])('a %i from %s fails with the answer and shows %s', async (status, path, message) => {
-    server.on('GET', path, { status, body: { meta: { code: status } } });
+    backend.server.on('GET', path, { status, body: { meta: { code: status } } });
     const err = await failure(client.get(path));
     expect(err).toBeInstanceOf(HttpError);
     expect((err as HttpError).status).toBe(status);
     expect((err as HttpError).body).toEqual({ meta: { code: status } });
-    expect(mem.feedback.toasts()).toEqual(message ? [message] : []);
-    expect(mem.feedback.loading()).toBeNull();
+    expect(backend.mem.feedback.toasts()).toEqual(message ? [message] : []);
+    expect(backend.mem.feedback.loading()).toBeNull();
   });
 
   it('shows the too-many-requests message only for event queries', async () => {
-    server.on('POST', '/rest-api/events', { status: 429 });
+    backend.server.on('POST', '/rest-api/events', { status: 429 });
     await failure(client.post('/rest-api/events?shadowId=1&page=0&limit=1'));
-    expect(mem.feedback.toasts()).toEqual(['请求次数过多，获取事件相关数据列表失败,请稍后再试。']);
+    expect(backend.mem.feedback.toasts()).toEqual(['请求次数过多，获取事件相关数据列表失败,请稍后再试。']);
   });
 
   it('fails a 404 silently with notShowErr', async () => {
-    server.on('GET', '/x', { status: 404 });
+    backend.server.on('GET', '/x', { status: 404 });
     const err = await failure(client.get('/x', {}, { notShowErr: true }));
     expect((err as HttpError).status).toBe(404);
-    expect(mem.feedback.toasts()).toEqual([]);
+    expect(backend.mem.feedback.toasts()).toEqual([]);
   });
 
   it.each([200, 201, 302, 405, 409, 422, 504])('completes a %i with its body, showing nothing', async (status) => {
-    server.on('GET', '/x', { status, body: { payload: { a: 1 }, meta: { code: 500, errCode: 9 } } });
+    backend.server.on('GET', '/x', { status, body: { payload: { a: 1 }, meta: { code: 500, errCode: 9 } } });
     await expect(client.get('/x')).resolves.toEqual({ payload: { a: 1 }, meta: { code: 500, errCode: 9 } });
-    expect(mem.feedback.toasts()).toEqual([]);
+    expect(backend.mem.feedback.toasts()).toEqual([]);
   });
 
   it.each([
@@ -93,7 +82,7 @@ describe('ApiClient status handling', () => {
     ['a JSON list', { body: [1, 2] }],
     ['an empty body', { raw: '' }],
   ])('completes %s as an empty envelope', async (_name, answer) => {
-    server.on('GET', '/x', { status: 200, ...answer });
+    backend.server.on('GET', '/x', { status: 200, ...answer });
     await expect(client.get('/x')).resolves.toEqual({});
   });
 
@@ -102,10 +91,10 @@ describe('ApiClient status handling', () => {
     ['meta as a text', { meta: 'x', payload: 3 }, '用户名或密码错误'],
     ['a text body', 'denied', '用户名或密码错误'],
   ])('handles a 401 with %s without throwing out of the layer', async (_name, body, message) => {
-    server.on('GET', '/x', typeof body === 'string' ? { status: 401, raw: body } : { status: 401, body });
+    backend.server.on('GET', '/x', typeof body === 'string' ? { status: 401, raw: body } : { status: 401, body });
     const err = await failure(client.get('/x'));
     expect((err as HttpError).status).toBe(401);
-    expect(mem.feedback.toasts()).toEqual([message]);
+    expect(backend.mem.feedback.toasts()).toEqual([message]);
   });
 
   describe('400', () => {
@@ -117,59 +106,59 @@ describe('ApiClient status handling', () => {
       [42, null],
     ])('fails at once and 200 ms later shows the message of %s', async (message, shown) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      server.on('POST', '/x', { status: 400, body: { meta: { message } } });
+      backend.server.on('POST', '/x', { status: 400, body: { meta: { message } } });
       const err = await failure(client.post('/x', { a: 1 }));
       expect((err as HttpError).status).toBe(400);
-      expect(mem.feedback.toasts()).toEqual([]);
+      expect(backend.mem.feedback.toasts()).toEqual([]);
       await vi.advanceTimersByTimeAsync(199);
-      expect(mem.feedback.toasts()).toEqual([]);
+      expect(backend.mem.feedback.toasts()).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(mem.feedback.toasts()).toEqual(shown ? [shown] : []);
+      expect(backend.mem.feedback.toasts()).toEqual(shown ? [shown] : []);
     });
   });
 
   describe('401', () => {
     it('sends an account that is not fully set up to the password page 3000 ms later, the password in memory only', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      server.on('POST', '/rest-api/auth/login', { status: 401, body: { meta: { errMessage: '[invalid_grant] Account is not fully set up' } } });
+      backend.server.on('POST', '/rest-api/auth/login', { status: 401, body: { meta: { errMessage: '[invalid_grant] Account is not fully set up' } } });
       const err = await failure(client.post('/rest-api/auth/login', { username: 'li lei', password: 'Secret99' }, { requireLogin: false, showLoading: false }));
       expect((err as HttpError).status).toBe(401);
-      expect(mem.feedback.log.filter((r) => r.kind === 'toast').map((r) => r.toast)).toEqual([{ message: '密码已重置，请设置新密码', duration: 3000 }]);
+      expect(backend.mem.feedback.log.filter((r) => r.kind === 'toast').map((r) => r.toast)).toEqual([{ message: '密码已重置，请设置新密码', duration: 3000 }]);
       await vi.advanceTimersByTimeAsync(2999);
-      expect(mem.navigation.calls).toEqual([]);
+      expect(backend.mem.navigation.calls).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(mem.navigation.calls).toEqual([{ op: 'redirectTo', url: '/pages/account/updatePassword/updatePassword?isInit=true&username=li%20lei' }]);
-      expect(mem.navigation.top().options).toEqual({ isInit: 'true', username: 'li lei' });
-      expect(JSON.stringify(mem.storage.writes)).not.toContain('Secret99');
+      expect(backend.mem.navigation.calls).toEqual([{ op: 'redirectTo', url: '/pages/account/updatePassword/updatePassword?isInit=true&username=li%20lei' }]);
+      expect(backend.mem.navigation.top().options).toEqual({ isInit: 'true', username: 'li lei' });
+      expect(JSON.stringify(backend.mem.storage.writes)).not.toContain('Secret99');
       expect(takeInitialPassword('li lei')).toBe('Secret99');
       expect(takeInitialPassword('li lei')).toBe('');
     });
 
     it('shows the frozen toast for a disabled account', async () => {
-      server.on('GET', '/x', { status: 401, body: { meta: { errMessage: '[invalid_grant] Account disabled' } } });
+      backend.server.on('GET', '/x', { status: 401, body: { meta: { errMessage: '[invalid_grant] Account disabled' } } });
       await failure(client.get('/x'));
-      expect(mem.feedback.toasts()).toEqual(['账号冻结，请联系管理员']);
+      expect(backend.mem.feedback.toasts()).toEqual(['账号冻结，请联系管理员']);
     });
 
     it('shows the frozen dialog once per launch, then signs out to the login page', async () => {
-      server.on('GET', '/x', { status: 401, body: { payload: { detail: 'User inactive or deleted.' } } });
+      backend.server.on('GET', '/x', { status: 401, body: { payload: { detail: 'User inactive or deleted.' } } });
       // two calls in flight, and a third after the dialog was confirmed (sent without a session)
       const errs = await Promise.all([failure(client.get('/x')), failure(client.get('/x'))]);
       expect(errs.map((e) => (e as HttpError).status)).toEqual([401, 401]);
       expect((await failure(client.get('/x', {}, { requireLogin: false })) as HttpError).status).toBe(401);
-      await vi.waitFor(() => expect(mem.navigation.calls).toHaveLength(1));
-      expect(mem.feedback.modals()).toEqual([{ title: '账号冻结，请联系管理员', showCancel: false }]);
-      expect(mem.feedback.toasts()).toEqual([]);
-      expect(mem.storage.get('accountFrozenTipShow')).toBe(true);
-      expect(mem.storage.get('userInfo')).toBeNull();
-      expect(mem.navigation.calls).toEqual([{ op: 'redirectTo', url: '/pages/account/login/indexPwd' }]);
+      await vi.waitFor(() => expect(backend.mem.navigation.calls).toHaveLength(1));
+      expect(backend.mem.feedback.modals()).toEqual([{ title: '账号冻结，请联系管理员', showCancel: false }]);
+      expect(backend.mem.feedback.toasts()).toEqual([]);
+      expect(backend.mem.storage.get('accountFrozenTipShow')).toBe(true);
+      expect(backend.mem.storage.get('userInfo')).toBeNull();
+      expect(backend.mem.navigation.calls).toEqual([{ op: 'redirectTo', url: '/pages/account/login/indexPwd' }]);
     });
 
     it('matches the reactions in order: errMessage before payload.detail', async () => {
-      server.on('GET', '/x', { status: 401, body: { meta: { errMessage: '[invalid_grant] Account disabled' }, payload: { detail: 'User inactive or deleted.' } } });
+      backend.server.on('GET', '/x', { status: 401, body: { meta: { errMessage: '[invalid_grant] Account disabled' }, payload: { detail: 'User inactive or deleted.' } } });
       await failure(client.get('/x'));
-      expect(mem.feedback.toasts()).toEqual(['账号冻结，请联系管理员']);
-      expect(mem.feedback.modals()).toEqual([]);
+      expect(backend.mem.feedback.toasts()).toEqual(['账号冻结，请联系管理员']);
+      expect(backend.mem.feedback.modals()).toEqual([]);
     });
   });
 
@@ -178,48 +167,48 @@ describe('ApiClient status handling', () => {
     try {
       const err = await failure(client.get('/x'));
       expect(err).toBeInstanceOf(TransportError);
-      expect(mem.feedback.toasts()).toEqual(['网络错误，请稍后重试']);
-      expect(mem.feedback.loading()).toBeNull();
+      expect(backend.mem.feedback.toasts()).toEqual(['网络错误，请稍后重试']);
+      expect(backend.mem.feedback.loading()).toBeNull();
     } finally {
-      configure({ baseUrl: server.url });
+      configure({ baseUrl: backend.server.url });
     }
   });
 });
 
 describe('ApiClient busy indicator and session', () => {
   it('shows "加载中" with mask while the call runs and hides it on the answer', async () => {
-    server.on('GET', '/x', { body: {} });
+    backend.server.on('GET', '/x', { body: {} });
     const call = client.get('/x');
-    expect(mem.feedback.loading()).toBe('加载中');
+    expect(backend.mem.feedback.loading()).toBe('加载中');
     await call;
-    expect(mem.feedback.log.map((r) => r.kind)).toEqual(['loading', 'hideLoading']);
+    expect(backend.mem.feedback.log.map((r) => r.kind)).toEqual(['loading', 'hideLoading']);
   });
 
   it('leaves the indicator alone with showLoading off', async () => {
-    server.on('GET', '/x', { body: {} });
+    backend.server.on('GET', '/x', { body: {} });
     await client.get('/x', {}, { showLoading: false });
-    expect(mem.feedback.log).toEqual([]);
+    expect(backend.mem.feedback.log).toEqual([]);
   });
 
   it('rejects a call without a session with NoSessionError, unsent, busy down, on the login page', async () => {
-    mem.storage.set('userInfo', null);
+    backend.mem.storage.set('userInfo', null);
     const err = await failure(client.get('/x'));
     expect(err).toBeInstanceOf(NoSessionError);
     expect((err as NoSessionError).message).toBe('no session');
-    expect(server.requests).toEqual([]);
-    expect(mem.feedback.loading()).toBeNull();
-    expect(mem.navigation.calls).toEqual([{ op: 'redirectTo', url: '/pages/account/login/indexPwd' }]);
+    expect(backend.server.requests).toEqual([]);
+    expect(backend.mem.feedback.loading()).toBeNull();
+    expect(backend.mem.navigation.calls).toEqual([{ op: 'redirectTo', url: '/pages/account/login/indexPwd' }]);
   });
 
   it('rejects the call whose refresh failed with NoSessionError, unsent, busy down', async () => {
     signIn(300);
-    server.on('POST', '/rest-api/auth/refresh-token', { status: 500 });
+    backend.server.on('POST', '/rest-api/auth/refresh-token', { status: 500 });
     const err = await failure(client.get('/x'));
     expect(err).toBeInstanceOf(NoSessionError);
     expect((err as NoSessionError).reason).toBe('refresh-failed');
-    expect(server.requests.map((r) => r.path)).toEqual(['/rest-api/auth/refresh-token']);
-    expect(mem.feedback.loading()).toBeNull();
-    expect(mem.feedback.toasts()).toEqual(['系统繁忙，请稍后再试。']);
+    expect(backend.server.requests.map((r) => r.path)).toEqual(['/rest-api/auth/refresh-token']);
+    expect(backend.mem.feedback.loading()).toBeNull();
+    expect(backend.mem.feedback.toasts()).toEqual(['系统繁忙，请稍后再试。']);
   });
 });
 
@@ -230,28 +219,28 @@ describe('ApiClient headers', () => {
     ['zh_TW', 'zh-cn'],
     ['fr', 'zh-cn'],
   ])('sends accept-language for the system language %s as %s', async (language, header) => {
-    setUp(language);
+    backend.install({ system: { language } });
     signIn();
-    server.on('GET', '/x', { body: {} });
+    backend.server.on('GET', '/x', { body: {} });
     await client.get('/x');
-    expect(server.requests[0].headers['accept-language']).toBe(header);
+    expect(backend.server.requests[0].headers['accept-language']).toBe(header);
   });
 
   it('sends the bearer token only with requireLogin', async () => {
-    server.on('GET', '/x', { body: {} });
+    backend.server.on('GET', '/x', { body: {} });
     await client.get('/x');
     await client.get('/x', {}, { requireLogin: false });
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-A', undefined]);
+    expect(backend.server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-A', undefined]);
   });
 
   it('sends GET data as query fields and POST/PUT data as JSON', async () => {
-    server.on('GET', '/x', { body: {} });
-    server.on('POST', '/x', { body: {} });
-    server.on('PUT', '/x', { body: {} });
+    backend.server.on('GET', '/x', { body: {} });
+    backend.server.on('POST', '/x', { body: {} });
+    backend.server.on('PUT', '/x', { body: {} });
     await client.get('/x', { page: 1, keyword: '泵 A' });
     await client.post('/x', { a: [1, 2] });
     await client.put('/x', { b: 'c' });
-    expect(server.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+    expect(backend.server.requests.map((r) => [r.method, r.url, r.body])).toEqual([
       ['GET', '/x?page=1&keyword=%E6%B3%B5%20A', undefined],
       ['POST', '/x', { a: [1, 2] }],
       ['PUT', '/x', { b: 'c' }],
@@ -259,15 +248,15 @@ describe('ApiClient headers', () => {
   });
 
   it.each([400, 401, 403, 404, 500])('PATCH sends content-type, no accept-language, and completes a %i silently', async (status) => {
-    server.on('PATCH', '/wo/api/order/5', { status, body: { meta: { message: 'bad' } } });
+    backend.server.on('PATCH', '/wo/api/order/5', { status, body: { meta: { message: 'bad' } } });
     await expect(client.patch('/wo/api/order/5', { id: 5 }, { header: { 'x-extra': '1' } })).resolves.toEqual({ meta: { message: 'bad' } });
-    const req = server.requests[0];
+    const req = backend.server.requests[0];
     expect(req.headers['content-type']).toBe('application/json');
     expect(req.headers['x-extra']).toBe('1');
     expect(req.headers['accept-language']).not.toMatch(/zh-cn|en-us/);
     expect(req.headers.authorization).toBe('Bearer tok-A');
     await new Promise((resolve) => setTimeout(resolve, 250));
-    expect(mem.feedback.toasts()).toEqual([]);
-    expect(mem.feedback.log.map((r) => r.kind)).toEqual(['loading', 'hideLoading']);
+    expect(backend.mem.feedback.toasts()).toEqual([]);
+    expect(backend.mem.feedback.log.map((r) => r.kind)).toEqual(['loading', 'hideLoading']);
   });
 });

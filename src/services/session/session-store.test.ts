@@ -1,42 +1,30 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { installPlatform } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory';
-import { configure } from '../../config';
 import { ApiClient } from '../http/api-client';
-import { startTestServer, type TestServer } from '../http/test-server';
+import { useTestBackend } from '../test-support';
 import { SessionStore, isBlank, nowSeconds } from './session-store';
 import { useAccountStore } from './account-store';
 
-let server: TestServer;
-let mem: ReturnType<typeof createMemoryPlatform>;
+const backend = useTestBackend();
 let now: number;
 let client: ApiClient;
 let store: SessionStore;
 
 function signedIn(expiresAt: number, extra: Record<string, unknown> = {}) {
-  mem.storage.set('userInfo', { accessToken: 'old-token', refreshToken: 'ref-1', expiresAt, user: { username: 'u1' }, ...extra });
+  backend.mem.storage.set('userInfo', { accessToken: 'old-token', refreshToken: 'ref-1', expiresAt, user: { username: 'u1' }, ...extra });
 }
 
 function refreshRequests() {
-  return server.requests.filter((r) => r.path === '/rest-api/auth/refresh-token');
+  return backend.server.requests.filter((r) => r.path === '/rest-api/auth/refresh-token');
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  configure({ baseUrl: server.url });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  mem = createMemoryPlatform();
-  installPlatform(mem.platform);
   now = 1_750_000_000;
   client = new ApiClient();
   store = new SessionStore({ refresh: (t) => client.post('/rest-api/auth/refresh-token', { refreshToken: t }), clock: () => now * 1000 + 999 });
   client.useSession(store);
-  server.on('POST', '/rest-api/auth/refresh-token', { body: { payload: { accessToken: 'new-token', refreshToken: 'ref-2', expiresAt: now + 7200 } } });
-  server.on('GET', '/x', { body: { payload: 'ok' } });
+  backend.server.on('POST', '/rest-api/auth/refresh-token', { body: { payload: { accessToken: 'new-token', refreshToken: 'ref-2', expiresAt: now + 7200 } } });
+  backend.server.on('GET', '/x', { body: { payload: 'ok' } });
 });
 
 describe('SessionStore.getSession', () => {
@@ -58,20 +46,20 @@ describe('SessionStore.getSession', () => {
     const [refresh] = refreshRequests();
     expect(refresh.headers.authorization).toBe('Bearer old-token');
     expect(refresh.body).toEqual({ refreshToken: 'ref-1' });
-    expect(mem.storage.get('userInfo')).toEqual({
+    expect(backend.mem.storage.get('userInfo')).toEqual({
       accessToken: 'new-token', refreshToken: 'ref-2', expiresAt: now + 7200, user: { username: 'u1' }, tokenRefresh: false,
     });
-    const flagWrites = mem.storage.writes.filter((w) => w.key === 'userInfo').map((w) => JSON.parse(w.value!).tokenRefresh);
+    const flagWrites = backend.mem.storage.writes.filter((w) => w.key === 'userInfo').map((w) => JSON.parse(w.value!).tokenRefresh);
     expect(flagWrites).toEqual([undefined, true, false]);
   });
 
   it('sends exactly one refresh for twenty calls at once inside the window', async () => {
     signedIn(now + 300);
-    server.on('POST', '/rest-api/auth/refresh-token', { delayMs: 50, body: { payload: { accessToken: 'new-token', expiresAt: now + 7200 } } });
+    backend.server.on('POST', '/rest-api/auth/refresh-token', { delayMs: 50, body: { payload: { accessToken: 'new-token', expiresAt: now + 7200 } } });
     const answers = await Promise.all(Array.from({ length: 20 }, () => client.get('/x')));
     expect(answers).toHaveLength(20);
     expect(refreshRequests()).toHaveLength(1);
-    const calls = server.requests.filter((r) => r.path === '/x');
+    const calls = backend.server.requests.filter((r) => r.path === '/x');
     // the call that started the refresh goes out with the new token, the others with the current one
     const tokens = calls.map((r) => r.headers.authorization);
     expect(tokens.filter((t) => t === 'Bearer old-token')).toHaveLength(19);
@@ -80,13 +68,13 @@ describe('SessionStore.getSession', () => {
 
   it('uses the old token after a failed refresh until it expires, without a second refresh', async () => {
     signedIn(now + 300);
-    server.on('POST', '/rest-api/auth/refresh-token', { status: 401, body: {} });
+    backend.server.on('POST', '/rest-api/auth/refresh-token', { status: 401, body: {} });
     await expect(store.getSession()).rejects.toBeTruthy();
-    expect(mem.storage.get<{ tokenRefresh: boolean }>('userInfo')!.tokenRefresh).toBe(true);
+    expect(backend.mem.storage.get<{ tokenRefresh: boolean }>('userInfo')!.tokenRefresh).toBe(true);
     await client.get('/x');
     now += 299;
     await client.get('/x');
-    expect(server.requests.filter((r) => r.path === '/x').map((r) => r.headers.authorization)).toEqual(['Bearer old-token', 'Bearer old-token']);
+    expect(backend.server.requests.filter((r) => r.path === '/x').map((r) => r.headers.authorization)).toEqual(['Bearer old-token', 'Bearer old-token']);
     now += 1;
     expect(await store.getSession()).toBeNull();
     expect(refreshRequests()).toHaveLength(1);
@@ -101,9 +89,9 @@ describe('SessionStore.getSession', () => {
 
   it('fails the refresh when its answer carries no token, leaving tokenRefresh true', async () => {
     signedIn(now + 300);
-    server.on('POST', '/rest-api/auth/refresh-token', { status: 200, raw: 'not json' });
+    backend.server.on('POST', '/rest-api/auth/refresh-token', { status: 200, raw: 'not json' });
     await expect(store.getSession()).rejects.toThrow('no access token');
-    expect(mem.storage.get('userInfo')).toMatchObject({ accessToken: 'old-token', tokenRefresh: true });
+    expect(backend.mem.storage.get('userInfo')).toMatchObject({ accessToken: 'old-token', tokenRefresh: true });
   });
 
   it.each(['null', 'NaN', '0', '', undefined])('counts the access token %j as no session', async (accessToken) => {
@@ -118,7 +106,7 @@ describe('SessionStore.getSession', () => {
   });
 
   it.each([null, 'text', [1, 2]])('gives nothing for a stored value %j that is not a record', async (value) => {
-    mem.storage.set('userInfo', value);
+    backend.mem.storage.set('userInfo', value);
     expect(await store.getSession()).toBeNull();
     expect(store.readUserInfo()).toBeNull();
   });
@@ -129,20 +117,20 @@ describe('SessionStore records', () => {
     signedIn(now + 3600, { user: { username: 'u1', org: { id: 3 } } });
     const merged = store.saveUserInfo({ user: { username: 'u2' } });
     expect(merged).toMatchObject({ accessToken: 'old-token', user: { username: 'u2' } });
-    expect(mem.storage.get<{ user: unknown }>('userInfo')!.user).toEqual({ username: 'u2' });
+    expect(backend.mem.storage.get<{ user: unknown }>('userInfo')!.user).toEqual({ username: 'u2' });
   });
 
   it('gives false and stores nothing for blank fields', () => {
-    const before = mem.storage.writes.length;
+    const before = backend.mem.storage.writes.length;
     expect(store.saveUserInfo({})).toBe(false);
     expect(store.saveUserInfo(null)).toBe(false);
-    expect(mem.storage.writes.length).toBe(before);
+    expect(backend.mem.storage.writes.length).toBe(before);
   });
 
   it('stores null on clear', () => {
     signedIn(now + 3600);
     store.clearUserInfo();
-    expect(mem.storage.get('userInfo')).toBeNull();
+    expect(backend.mem.storage.get('userInfo')).toBeNull();
   });
 });
 
