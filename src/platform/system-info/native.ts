@@ -1,6 +1,6 @@
 import { Device } from '@capacitor/device';
 import type { SystemInfoPort } from './index';
-import { browserMetrics } from './web';
+import { browserMetrics, languageTag } from './web';
 
 /** System information of the native shell: platform and OS from the device, sizes from the web view. */
 export async function createNativeSystemInfo(): Promise<SystemInfoPort> {
@@ -9,7 +9,7 @@ export async function createNativeSystemInfo(): Promise<SystemInfoPort> {
   const osName = info.operatingSystem === 'ios' ? 'iOS' : info.operatingSystem === 'android' ? 'Android' : info.operatingSystem;
   let language: string | null = null;
   try {
-    language = (await Device.getLanguageTag()).value.replace('-', '_');
+    language = languageTag((await Device.getLanguageTag()).value);
   } catch {
     language = null;
   }

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { platformOfUserAgent, resolvePlatformName } from './web';
+import { languageTag, platformOfUserAgent, resolvePlatformName } from './web';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile';
@@ -26,5 +26,23 @@ describe('platform name on the web', () => {
     ['?x=1', null, 'web', null],
   ])('with %s and %s remembered it is %s and remembers %s', (search, remembered, platform, remember) => {
     expect(resolvePlatformName(search, remembered, DESKTOP)).toEqual({ platform, remember });
+  });
+});
+
+describe('language of the browser', () => {
+  // the request layer sends "en-us" only for "en", so English in any region must come out as "en"
+  it.each([
+    ['en-US', 'en'],
+    ['en', 'en'],
+    ['en-GB', 'en'],
+    ['zh-CN', 'zh_CN'],
+    ['zh', 'zh_CN'],
+    ['zh-Hans-CN', 'zh_CN'],
+    ['zh-TW', 'zh_TW'],
+    ['zh-Hant-HK', 'zh_TW'],
+    ['fr-FR', 'fr_FR'],
+    ['fr', 'fr'],
+  ])('reads %s as %s', (browser, tag) => {
+    expect(languageTag(browser)).toBe(tag);
   });
 });

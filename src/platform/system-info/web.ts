@@ -48,9 +48,19 @@ function readSafeAreaInsets(): SystemInfo['safeAreaInsets'] {
   return insets;
 }
 
-/** the language as the client compares it: "zh_CN", "en", "zh_TW" */
+/**
+ * the language in the form a phone reports it and the client compares it: English in any
+ * region is "en", Chinese is "zh_CN" or (traditional script, Taiwan, Hong Kong, Macao) "zh_TW",
+ * anything else language_REGION ("fr_FR")
+ */
 export function languageTag(lang: string): string {
-  return lang.replace('-', '_');
+  const parts = lang.trim().split(/[-_]/).filter(Boolean);
+  const primary = (parts[0] ?? '').toLowerCase();
+  if (primary === 'en') return 'en';
+  const rest = parts.slice(1).map((p) => p.toUpperCase());
+  if (primary === 'zh') return rest.some((p) => ['HANT', 'TW', 'HK', 'MO'].includes(p)) ? 'zh_TW' : 'zh_CN';
+  const region = rest.find((p) => p.length === 2);
+  return region ? `${primary}_${region}` : primary;
 }
 
 /** window and screen figures of the browser; a turned landscape page sees width and height exchanged */

@@ -93,5 +93,18 @@ describe('endpoint operations', () => {
     if (method !== 'GET') expect(req.body).toEqual(body);
     expect(req.headers.authorization).toBe(expected.login ? 'Bearer tok' : undefined);
     expect(backend.mem.feedback.log.some((r) => r.kind === 'loading')).toBe(expected.busy);
+    expect(backend.mem.feedback.loading()).toBeNull();
+  });
+});
+
+describe('telemetry history options', () => {
+  it.each([
+    ['windowQuery', () => ops.windowQuery({ shadowId: 4, start: '1h', end: '0m', interval: '1m', column: ['a'] }), '/rest-api/telemetry/timeseries/4/window-query', []],
+    ['latestTelemetry', () => ops.latestTelemetry(4), '/rest-api/telemetry/timeseries/4/latest', []],
+    ['getInstance (for contrast)', () => ops.getInstance(4), '/oodt/api/instance/4', ['出现错误，请稍后再试。']],
+  ])('%s fails a 404 showing %j', async (_name, call, path, toasts) => {
+    backend.server.on('GET', path, { status: 404 });
+    await expect(call()).rejects.toMatchObject({ status: 404 });
+    expect(backend.mem.feedback.toasts()).toEqual(toasts);
   });
 });

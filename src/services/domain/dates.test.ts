@@ -70,6 +70,14 @@ describe('buildSeries', () => {
     expect(s.dataPoints).toEqual([0, '2.00', 0]);
   });
 
+  it('matches an undated record to no bucket, so it holds back the records after it, and skips entries that are no records', () => {
+    // the window ends today: a missing date must not be read as today
+    const { startTime, endTime } = dateRange('week');
+    const list = [null, 7, { date: startTime, value: 1 }, { value: 9 }, { date: endTime, value: 2 }] as never;
+    const s = buildSeries(startTime, endTime, 'week', list);
+    expect(s.dataPoints).toEqual(['1.00', 0, 0, 0, 0, 0, 0]);
+  });
+
   it('gives three empty lists for an unknown kind', () => {
     expect(buildSeries('2025-03-01', '2025-03-02', 'day', [])).toEqual({ timePoints: [], dataPoints: [], dataPoints2: [] });
   });

@@ -1,4 +1,5 @@
 import dayjs, { type Dayjs } from 'dayjs';
+import { isRecord } from '../http/envelope';
 
 /** the default date-time format */
 export const DEFAULT_DATETIME_FORMAT = 'YYYY/MM/DD HH:mm:ss';
@@ -61,6 +62,11 @@ function steppingOf(kind: string): Stepping | null {
   return null;
 }
 
+// a record without a date text matches no bucket (dayjs would read a missing date as now)
+function dateOf(record: { date?: unknown }): Dayjs {
+  return dayjs(typeof record.date === 'string' || typeof record.date === 'number' ? record.date : null);
+}
+
 function twoDecimals(value: unknown): string | number {
   const n = Number(value);
   return Number.isFinite(n) ? n.toFixed(2) : 0;
@@ -80,7 +86,7 @@ export function buildSeries(start: string, end: string, kind: string, listA?: Da
   if (!step || !first.isValid() || !last.isValid()) return out;
   // records before the first bucket are dropped (a monthly record dated on the 1st still counts)
   const keep = (list: DatedValue[] | null | undefined) =>
-    Array.isArray(list) ? list.filter((r) => r && !dayjs(r.date).isBefore(first, step.unit)) : null;
+    Array.isArray(list) ? list.filter((r) => isRecord(r) && !dateOf(r).isBefore(first, step.unit)) : null;
   const lists = [keep(listA), keep(listB)];
   const series = [out.dataPoints, out.dataPoints2];
   const next = [0, 0];
@@ -90,7 +96,7 @@ export function buildSeries(start: string, end: string, kind: string, listA?: Da
     lists.forEach((list, i) => {
       if (!list) return;
       const record = list[next[i]];
-      if (record && dayjs(record.date).format(step.key) === key) {
+      if (record && dateOf(record).format(step.key) === key) {
         series[i].push(twoDecimals(record.value));
         next[i] += 1;
       } else {

@@ -1,13 +1,15 @@
 import { config } from '../../config';
 
-/** the part after the last "."; "" when there is no dot */
-export function fileExtension(name: string): string {
+/** the part after the last "."; "" when there is no dot (or the name from an answer is no text) */
+export function fileExtension(name: unknown): string {
+  if (typeof name !== 'string') return '';
   const at = name.lastIndexOf('.');
   return at < 0 ? '' : name.slice(at + 1);
 }
 
-/** the part after the last "/"; the whole text when there is no slash */
-export function fileBaseName(path: string): string {
+/** the part after the last "/"; the whole text when there is no slash, "" for a value that is no text */
+export function fileBaseName(path: unknown): string {
+  if (typeof path !== 'string') return '';
   return path.slice(path.lastIndexOf('/') + 1);
 }
 

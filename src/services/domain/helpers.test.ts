@@ -60,11 +60,11 @@ describe('isSameId, isSingleDevice, isUnit', () => {
 });
 
 describe('file names and images', () => {
-  it.each([['a.b.png', 'png'], ['noext', ''], ['dir.v2/file', 'v2/file']])('fileExtension(%j) is %j', (name, ext) => {
+  it.each([['a.b.png', 'png'], ['noext', ''], ['dir.v2/file', 'v2/file'], [undefined, ''], [42, '']])('fileExtension(%j) is %j', (name, ext) => {
     expect(fileExtension(name)).toBe(ext);
   });
 
-  it.each([['a/b/c.png', 'c.png'], ['c.png', 'c.png'], ['a/', '']])('fileBaseName(%j) is %j', (name, base) => {
+  it.each([['a/b/c.png', 'c.png'], ['c.png', 'c.png'], ['a/', ''], [null, ''], [{ url: 'a/b' }, '']])('fileBaseName(%j) is %j', (name, base) => {
     expect(fileBaseName(name)).toBe(base);
   });
 

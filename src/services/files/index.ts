@@ -1,2 +1,2 @@
-export { transferLocalFile, uploadToStorage, dataUrlToBytes, objectNameOf, contentTypeOf, UploadError, type LocalFile } from './transfers';
+export { transferLocalFile, uploadToStorage, dataUrlToBytes, objectNameOf, contentTypeOf, randomUuid, UploadError, type LocalFile } from './transfers';
 export type { FileRecord } from '../api/wo-files';

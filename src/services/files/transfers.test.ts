@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { webcrypto } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalFileData } from '../../platform/files';
 import { useTestBackend } from '../test-support';
-import { dataUrlToBytes, transferLocalFile, uploadToStorage, type LocalFile } from './transfers';
+import { dataUrlToBytes, randomUuid, transferLocalFile, uploadToStorage, type LocalFile } from './transfers';
 
 const backend = useTestBackend({ signedIn: true });
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -112,14 +113,35 @@ describe('transferLocalFile', () => {
     expect(backend.mem.feedback.loading()).toBeNull();
     expect(backend.server.requests).toEqual([]);
   });
+
+  it('fails with the busy indicator down when the read content is not Base64, leaving the file as it was', async () => {
+    readsAs({ dataUrl: 'data:image/png;base64,%%%', name: 'IMG_1.png', type: 'image/png' });
+    const local = file();
+    await expect(transferLocalFile(local, 'add', 'app')).rejects.toThrow();
+    expect(backend.mem.feedback.loading()).toBeNull();
+    expect(backend.server.requests).toEqual([]);
+    expect(local).toEqual(file());
+  });
 });
 
 describe('dataUrlToBytes', () => {
   it.each([
     ['data:image/png;base64,AAEC/w==', [0, 1, 2, 255]],
     ['data:application/vnd.ms-excel;base64,aGk=', [104, 105]],
+    ['data:text/plain;charset=utf-8;base64,aGk=', [104, 105]],
     ['aGk=', [104, 105]],
   ])('decodes %s', (text, bytes) => {
     expect([...dataUrlToBytes(text)]).toEqual(bytes);
+  });
+});
+
+describe('randomUuid', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('builds version 4 UUIDs from random bytes where crypto.randomUUID is missing (plain-http origins)', () => {
+    vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView | null>(a: T) => webcrypto.getRandomValues(a as never) as T });
+    const ids = Array.from({ length: 50 }, () => randomUuid());
+    for (const id of ids) expect(id).toMatch(UUID);
+    expect(new Set(ids).size).toBe(50);
   });
 });

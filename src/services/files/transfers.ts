@@ -34,17 +34,33 @@ export class UploadError extends Error {
 const UPLOADED = '上传成功';
 const UPLOAD_FAILED = '上传失败';
 
-/** Decodes the Base64 content of a data URL (or of bare Base64 text) into bytes. */
+/**
+ * Decodes the Base64 content of a data URL (or of bare Base64 text) into bytes; the header may
+ * carry parameters ("data:text/plain;charset=utf-8;base64,"). Throws on text that is not Base64.
+ */
 export function dataUrlToBytes(text: string): Uint8Array {
-  const binary = atob(text.replace(/^data:[^;,]*;base64,/, ''));
+  const binary = atob(text.replace(/^data:[^,]*;base64,/, ''));
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
 
+/**
+ * A random RFC 4122 version 4 UUID. `crypto.randomUUID` exists only on secure origins (https,
+ * localhost), so a page served over plain http from a network address builds it from random bytes.
+ */
+export function randomUuid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 /** prefix/<uuid>/<name> */
 export function objectNameOf(prefix: string, name: string): string {
-  return `${prefix}/${crypto.randomUUID()}/${name}`;
+  return `${prefix}/${randomUuid()}/${name}`;
 }
 
 /** the file's MIME type, else type/extname ("image/png") */
@@ -105,22 +121,23 @@ export async function uploadToStorage(file: LocalFile, prefix: string, showToast
  * With the action "add": reads the local file (busy indicator shown), sets `name`,
  * `contentType` and `bufferArrData` from it and uploads it with `uploadToStorage`. Fails at once
  * when `prefix` is empty, and with the read failure (busy indicator down) when the file cannot
- * be read.
+ * be read or its content is not Base64.
  */
 export async function transferLocalFile(file: LocalFile, action: 'add' | string, prefix: string, showToast = true): Promise<FileRecord | undefined> {
   if (!prefix) throw new Error('prefix is needed when upload file');
   if (action !== 'add') return undefined;
   showBusy();
-  let read;
   try {
-    read = await usePlatform().files.readAsDataUrl(file.url);
+    const read = await usePlatform().files.readAsDataUrl(file.url);
+    // decoded before anything is changed, so that a bad read leaves the caller's record as it was
+    const bytes = dataUrlToBytes(read.dataUrl);
+    file.name = read.name;
+    file.contentType = read.type;
+    file.bufferArrData = bytes;
   } catch (err) {
     hideBusy();
     console.debug('[files] cannot read the local file:', err instanceof Error ? err.message : err);
     throw err;
   }
-  file.name = read.name;
-  file.contentType = read.type;
-  file.bufferArrData = dataUrlToBytes(read.dataUrl);
   return uploadToStorage(file, prefix, showToast);
 }

@@ -259,4 +259,24 @@ describe('ApiClient headers', () => {
     expect(backend.mem.feedback.toasts()).toEqual([]);
     expect(backend.mem.feedback.log.map((r) => r.kind)).toEqual(['loading', 'hideLoading']);
   });
+
+  it('PATCH fails a refused connection with the transport error, busy down and no toast', async () => {
+    configure({ baseUrl: 'http://127.0.0.1:1' });
+    try {
+      const err = await failure(client.patch('/wo/api/order/5', { id: 5 }));
+      expect(err).toBeInstanceOf(TransportError);
+    } finally {
+      configure({ baseUrl: backend.server.url });
+    }
+    expect(backend.mem.feedback.toasts()).toEqual([]);
+    expect(backend.mem.feedback.loading()).toBeNull();
+  });
+
+  it('PATCH without a session is not sent and opens the login page', async () => {
+    backend.mem.storage.set('userInfo', null);
+    expect(await failure(client.patch('/wo/api/order/5', { id: 5 }))).toBeInstanceOf(NoSessionError);
+    expect(backend.server.requests).toEqual([]);
+    expect(backend.mem.feedback.loading()).toBeNull();
+    expect(backend.mem.navigation.calls).toEqual([{ op: 'redirectTo', url: '/pages/account/login/indexPwd' }]);
+  });
 });

@@ -120,11 +120,12 @@ describe('SessionStore records', () => {
     expect(backend.mem.storage.get<{ user: unknown }>('userInfo')!.user).toEqual({ username: 'u2' });
   });
 
-  it('gives false and stores nothing for blank fields', () => {
+  it.each([{}, null, 'tok-x', ['a', 'b'], 7])('gives false and stores nothing for the fields %j', (fields) => {
+    signedIn(now + 3600);
     const before = backend.mem.storage.writes.length;
-    expect(store.saveUserInfo({})).toBe(false);
-    expect(store.saveUserInfo(null)).toBe(false);
+    expect(store.saveUserInfo(fields as never)).toBe(false);
     expect(backend.mem.storage.writes.length).toBe(before);
+    expect(store.readUserInfo()).toEqual({ accessToken: 'old-token', refreshToken: 'ref-1', expiresAt: now + 3600, user: { username: 'u1' } });
   });
 
   it('stores null on clear', () => {

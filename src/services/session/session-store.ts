@@ -116,10 +116,11 @@ export class SessionStore {
 
   /**
    * Merges the top-level fields into the stored record (a field replaces the stored one whole)
-   * and gives the stored result; gives false and stores nothing when the fields are blank.
+   * and gives the stored result; gives false and stores nothing when the fields are blank or
+   * are not a record (an answer payload that is a text or a list would spread into index keys).
    */
   saveUserInfo(fields: Partial<UserInfo> | null | undefined): UserInfo | false {
-    if (isBlank(fields)) return false;
+    if (!isRecord(fields) || isBlank(fields)) return false;
     const stored = this.readUserInfo();
     const merged: UserInfo = isBlank(stored) ? { ...fields } : { ...stored, ...fields };
     this.storage().set(USER_INFO_KEY, merged);

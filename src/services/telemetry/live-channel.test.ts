@@ -163,6 +163,20 @@ describe('openLiveChannel', () => {
     expect(fake.connections).toHaveLength(2);
   });
 
+  it('keeps a socket whose server pushes reports without array framing, and so without a CONNECTED it reads', () => {
+    openLiveChannel(onReport, { connectTimeoutMs: 60000 });
+    const c = last();
+    c.open();
+    c.receive('CONNECTED\nversion:1.1\nheart-beat:0,0\n\n\u0000');
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(30000);
+      c.receive('MESSAGE\ndestination:/topic/stream\n\n{"shadowId":5,"report":[]}\u0000');
+    }
+    expect(c.closedByClient).toBe(false);
+    expect(fake.connections).toHaveLength(1);
+    expect(reports).toHaveLength(10);
+  });
+
   it('lets a newer channel take the one shared socket over without fighting for it', () => {
     const closeOld = openLiveChannel(onReport);
     accept();

@@ -79,6 +79,8 @@ export function openLiveChannel(
   let beatTimer: unknown;
   let watchTimer: unknown;
   let silenceLimitMs = 0;
+  // true from a connect until the server has answered it (CONNECTED, or reports without one)
+  let awaitingAnswer = false;
 
   function stopTimers(): void {
     timers.clearTimeout(retryTimer);
@@ -108,6 +110,7 @@ export function openLiveChannel(
   }
 
   function connected(heartBeat: string | undefined, s: TelemetrySocket): void {
+    awaitingAnswer = false;
     failures = 0;
     const [sx, sy] = parseHeartBeat(heartBeat);
     const [cx, cy] = CLIENT_HEARTBEAT;
@@ -125,6 +128,14 @@ export function openLiveChannel(
     for (const frame of incoming.frames) {
       if (frame.command === 'CONNECTED') connected(frame.headers['heart-beat'], s);
       else if (frame.command === 'ERROR') console.debug('telemetry: server error', frame.headers.message ?? '');
+    }
+    if (awaitingAnswer && incoming.reports.length > 0) {
+      // a server whose texts are not array frames pushes reports we read without a CONNECTED
+      // frame we can see: the reports show it answered, so the connect time-out no longer applies
+      awaitingAnswer = false;
+      failures = 0;
+      timers.clearTimeout(watchTimer);
+      watchTimer = undefined;
     }
     for (const report of incoming.reports) {
       try {
@@ -145,6 +156,7 @@ export function openLiveChannel(
       return;
     }
     silenceLimitMs = 0;
+    awaitingAnswer = true;
     socket = null;
     const s = initWebSocket(token, now(), options.socket);
     socket = s;

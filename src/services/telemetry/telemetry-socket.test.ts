@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configure, config } from '@/config';
 import { installPlatform } from '@/platform';
 import { createMemoryPlatform } from '@/platform/memory';
@@ -65,6 +65,18 @@ describe('TelemetrySocket', () => {
     expect(fake.connections[0].sent).toEqual([]);
     fake.connections[0].open();
     expect(fake.connections[0].sent).toEqual([CONNECT_MESSAGE, SUBSCRIBE_MESSAGE]);
+  });
+
+  it('logs a failure to connect without the address, which carries the token', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      installPlatform(createMemoryPlatform({ socket: { connect: (url) => { throw new SyntaxError(`Invalid URL: ${url}`); } } }).platform);
+      initWebSocket('secret-token-1', 1);
+      expect(debug).toHaveBeenCalled();
+      expect(JSON.stringify(debug.mock.calls)).not.toContain('secret-token-1');
+    } finally {
+      debug.mockRestore();
+    }
   });
 
   it('keeps a failure to connect to itself', () => {

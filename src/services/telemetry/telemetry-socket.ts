@@ -42,8 +42,9 @@ export class TelemetrySocket {
         for (const text of pending) ws.send(text);
       });
     } catch (err) {
-      // the address carries the access token: log the failure, never the address
-      console.debug('telemetry socket: connect failed', err instanceof Error ? err.message : err);
+      // the address carries the access token, and socket errors quote the address in their
+      // message ("Invalid URL: ws://…?token=…"): log only the kind of failure
+      console.debug('telemetry socket: connect failed', err instanceof Error ? err.name : typeof err);
     }
   }
 
