@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 
 const demoBackend = process.env.DEMO_BACKEND_URL ?? 'http://127.0.0.1:8080';
@@ -11,6 +13,8 @@ const backendPaths = [/^\/rest-api\//, /^\/oodt\//, /^\/wo\//, /^\/images\//, /^
 export default defineConfig({
   plugins: [
     vue(),
+    // each <van-*> tag imports its Vant component and that component's styles, nothing more
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/vant-components.d.ts' }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import Vant from 'vant';
-import 'vant/lib/index.css';
+// Vant's variables and shared classes; each component brings its own styles
+import 'vant/es/style/base.css';
 import { Capacitor } from '@capacitor/core';
 import App from './App.vue';
 import { installPlatform, type Platform } from './platform';
@@ -11,9 +11,16 @@ import { eventBus } from './platform/event-bus';
 import { pageTable, loadPageComponent } from './pages';
 import { CustomTabbar } from './components/custom-tabbar';
 import { installDisplayComponents } from './components';
+import { loadECharts } from './components/app-chart/load-echarts';
 import './styles.css';
 
+/** the addresses that open on the home page, whose energy chart needs the chart kit at once */
+const HOME_ADDRESSES = ['/', '/pages/index/index'];
+
 async function boot() {
+  const history = createBrowserHistory();
+  // the chart kit is the largest chunk: on the home page it starts loading now, not once the chart mounts
+  if (HOME_ADDRESSES.includes(history.location().split('?')[0])) void loadECharts().catch(() => undefined);
   const native = Capacitor.isNativePlatform();
   const adapters: Omit<Platform, 'navigation'> = native
     ? await (await import('./platform/native')).createNativePlatform()
@@ -21,7 +28,7 @@ async function boot() {
   const runtime = createPageRuntime({
     pages: pageTable,
     loadComponent: loadPageComponent,
-    history: createBrowserHistory(),
+    history,
     lockOrientation: adapters.app.lockOrientation,
   });
   const platform: Platform = { ...adapters, navigation: runtime };
@@ -30,7 +37,6 @@ async function boot() {
 
   const app = createApp(App);
   app.use(createPinia());
-  app.use(Vant);
   // shared components are registered under their kebab-case names
   // eslint-disable-next-line vue/component-definition-name-casing
   app.component('custom-tabbar', CustomTabbar);

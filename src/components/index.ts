@@ -4,8 +4,10 @@ import EquipAttr from './equip-attr/EquipAttr.vue';
 import MonitorData from './monitor-data/MonitorData.vue';
 import BannerSwiper from './banner-swiper/BannerSwiper.vue';
 import ExpandableText from './expandable-text/ExpandableText.vue';
+import DeviceThumb from './device-thumb/DeviceThumb.vue';
+import RunningTag from './running-tag/RunningTag.vue';
 
-export { Card, EquipAttr, MonitorData, BannerSwiper, ExpandableText };
+export { Card, EquipAttr, MonitorData, BannerSwiper, ExpandableText, DeviceThumb, RunningTag };
 export type { CardProps } from './card/card';
 export type { EquipAttrProps } from './equip-attr/equip-attr';
 export { monitorValueText, type MonitorItem } from './monitor-data/monitor-data';
@@ -18,6 +20,8 @@ export const displayComponents: Readonly<Record<string, Component>> = {
   'monitor-data': MonitorData,
   'banner-swiper': BannerSwiper,
   'expandable-text': ExpandableText,
+  'device-thumb': DeviceThumb,
+  'running-tag': RunningTag,
 };
 
 /** registers the display components under their kebab-case names (pages may import them instead) */

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, stackRoutes, pageStack, waitForTop, navigate, pageTrace, topFrame, frameOf, waitForLaunch, type AppHarness } from './harness';
+import { sessionRecord } from './home-helpers';
 
 const HOME = '/pages/index/index';
 const PROFILE = '/pages/profile/index';
@@ -154,10 +155,34 @@ describe('page stack and the address bar', () => {
   it('an address of a page opens it with the home tab beneath', async () => {
     const page = await app.openApp('/pages/equip2/detail?id=1');
     const trace = await pageTrace(page);
-    expect(trace.slice(0, 2)).toEqual([`load ${HOME}`, 'load /pages/equip2/detail?id=1']);
+    expect(trace[0]).toBe('load /pages/equip2/detail?id=1');
     // the device page may go on to the login page when nobody is signed in; home stays beneath
     expect((await stackRoutes(page))[0]).toBe(HOME);
     expect(await stackRoutes(page)).toHaveLength(2);
+  });
+
+  it('home beneath an opened address is mounted and loaded only when going back to it', async () => {
+    const DETAIL = '/pages/equip2/detail?id=1';
+    const context = await app.newContext();
+    const scripts: string[] = [];
+    context.on('page', (p) => p.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    }));
+    const page = await app.openApp(DETAIL, { context, storage: { userInfo: await sessionRecord(app.baseUrl, 'demo') } });
+    await waitForTop(page, '/pages/equip2/detail');
+    await topFrame(page).getByTestId('detail-root-sn').waitFor();
+    expect(await stackRoutes(page)).toEqual([HOME, '/pages/equip2/detail']);
+    expect(await pageTrace(page)).toEqual([`load ${DETAIL}`]);
+    expect(await frameOf(page, HOME).count()).toBe(0);
+    expect(scripts.filter((s) => s.includes('echarts'))).toEqual([]);
+    await expect.poll(() => topFrame(page).getByLabel('返回').isVisible()).toBe(true);
+
+    await page.goBack();
+    await waitForTop(page, HOME);
+    await topFrame(page).getByText('扫一扫').waitFor();
+    expect(await stackRoutes(page)).toEqual([HOME]);
+    expect(await pageTrace(page)).toEqual([`load ${DETAIL}`, `unload ${DETAIL}`, `load ${HOME}`]);
+    expect(path(page)).toBe(HOME);
   });
 
   it.each([

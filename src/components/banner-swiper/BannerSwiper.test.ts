@@ -61,6 +61,31 @@ describe('banner-swiper', () => {
     expect(urls).toEqual([]);
   });
 
+  it('fetches the images one after another, and a slide swiped to at once', async () => {
+    const three = [{ url: '/b1.png' }, { url: '' }, { url: '/b3.png' }, { url: '/b4.png' }];
+    const wrapper = mount(BannerSwiper, { props: { banners: three } });
+    await flushPromises();
+    const images = () => wrapper.findAll('.van-swipe-item').map((s) => (s.find('img').exists() ? s.find('img').attributes('src') : null));
+    const swipeTo = async (i: number) => {
+      wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', i);
+      await flushPromises();
+    };
+    expect(images()).toEqual(['/b1.png', null, null, null]);
+    // the slide without image does not hold up the one after it
+    await wrapper.find('img[src="/b1.png"]').trigger('load');
+    expect(images()).toEqual(['/b1.png', null, '/b3.png', null]);
+    await swipeTo(3);
+    expect(images()).toEqual(['/b1.png', null, '/b3.png', '/b4.png']);
+    // new banners start again from the shown slide; after the last comes the first, and a failed image passes the turn on too
+    await wrapper.setProps({ banners: [{ url: '/n1.png' }, { url: '/n2.png' }, { url: '/n3.png' }] });
+    await flushPromises();
+    expect(images()).toEqual([null, null, '/n3.png']);
+    await wrapper.find('img[src="/n3.png"]').trigger('error');
+    expect(images()).toEqual(['/n1.png', null, '/n3.png']);
+    await wrapper.find('img[src="/n1.png"]').trigger('load');
+    expect(images()).toEqual(['/n1.png', '/n2.png', '/n3.png']);
+  });
+
   it('opens the web page and sends the link 300 ms later', async () => {
     const wrapper = mount(BannerSwiper, { props: { banners } });
     await wrapper.findAll('.van-swipe-item')[1].trigger('click');

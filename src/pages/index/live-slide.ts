@@ -2,7 +2,7 @@
  * Rules of the home carousel's live values: the four monitor boxes of the current slide,
  * its running tag and the health levels of the slides.
  */
-import { monitorIconName as sharedMonitorIconName } from '@/services/domain/monitor-icon';
+import { MONITOR_ICON_SETS, monitorIconName as sharedMonitorIconName } from '@/services/domain/monitor-icon';
 import { currentKeyOf, reportHealth, runningFrom, sameId } from '@/services/telemetry/rules';
 import type { TelemetryReport } from '@/services/telemetry/types';
 import { isSingleDevice, isUnit, sameValue, type HomeDevice } from './equip-list';
@@ -36,12 +36,7 @@ export interface LiveState {
 }
 
 /** the relative image names of the four box icons */
-export const MONITOR_ICONS = {
-  speed: 'index/zhuansubiao 2.png',
-  pressure: 'index/yali.png',
-  current: 'index/dianliu.png',
-  temperature: 'index/wendu-2 1.png',
-} as const;
+export const MONITOR_ICONS = MONITOR_ICON_SETS.home;
 
 const SLOT_ICONS = [MONITOR_ICONS.speed, MONITOR_ICONS.pressure, MONITOR_ICONS.current, MONITOR_ICONS.temperature];
 

@@ -9,6 +9,10 @@ import {
   showToast,
   type ToastWrapperInstance,
 } from 'vant';
+import 'vant/es/action-sheet/style';
+import 'vant/es/dialog/style';
+import 'vant/es/field/style';
+import 'vant/es/toast/style';
 import type { ActionSheetOptions, FeedbackPort, ModalOptions, ModalResult } from './index';
 
 /** the action sheet, mounted for one choice; resolves with the index or -1 */

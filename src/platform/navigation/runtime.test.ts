@@ -41,22 +41,29 @@ let runtime: PageRuntime;
 let wrapper: VueWrapper;
 let mem: ReturnType<typeof createMemoryHistory>;
 let locks: string[];
+/** the views loaded, in order */
+let loaded: string[];
 
-async function setUp(address = '/', lockWorks = false) {
+/** starts a runtime at the address (or on a prepared history); the start's events are in `startLog` */
+async function setUp(address: string | ReturnType<typeof createMemoryHistory> = '/', lockWorks = false) {
   log = [];
   locks = [];
-  mem = createMemoryHistory(address);
+  loaded = [];
+  mem = typeof address === 'string' ? createMemoryHistory(address) : address;
   runtime = createPageRuntime({
     pages,
-    loadComponent: async (meta) => loggingPage(meta.path),
+    loadComponent: async (meta) => (loaded.push(name(meta.path)), loggingPage(meta.path)),
     history: mem.history,
     lockOrientation: async (o) => (locks.push(o), lockWorks),
   });
   wrapper = mount(PageStackView, { props: { runtime } });
   const started = await runtime.start();
+  startLog = log;
   log = [];
   return started;
 }
+
+let startLog: string[] = [];
 
 const routes = () => runtime.getCurrentPages().map((p) => name(p.route));
 /** lets pop events and renders settle */
@@ -266,14 +273,116 @@ describe('page runtime: address bar and browser buttons', () => {
     expect(started.openedFromAddress).toBe(own);
   });
 
-  it('a page opened by address goes back to the home tab beneath it', async () => {
+});
+
+describe('page runtime: pages placed beneath an opened address', () => {
+  const restart = async (address: Parameters<typeof setUp>[0]) => {
     wrapper.unmount();
     runtime.dispose();
-    await setUp('/pages/a/b?id=1');
-    mem.back();
-    await settle();
+    await setUp(address);
+    await nextTick();
+  };
+  const drawn = () => wrapper.findAll('.page-frame').map((f) => name(f.attributes('data-page')!));
+
+  it('mounts and loads only the opened page; the home tab beneath waits', async () => {
+    await restart('/pages/a/b?id=1');
+    expect(routes()).toEqual(['index/index', 'a/b']);
+    expect(startLog).toEqual(['a/b load {"id":"1"}', 'a/b show']);
+    expect(loaded).toEqual(['a/b']);
+    expect(drawn()).toEqual(['a/b']);
+    expect(runtime.trace).toEqual(['load /pages/a/b?id=1']);
+    expect(wrapper.find('.page-frame--active .title-bar__back').exists()).toBe(true);
+    expect(mem.history.location()).toBe('/pages/a/b?id=1');
+  });
+
+  it.each([
+    ['back from code', async () => runtime.navigateBack()],
+    ['the browser back button', async () => {
+      mem.back();
+      await settle();
+    }],
+    ['the back arrow of the title bar', async () => {
+      await wrapper.find('.page-frame--active .title-bar__back').trigger('click');
+      await settle();
+    }],
+    ['switching to the home tab', async () => runtime.switchTab('/pages/index/index')],
+  ])('loads and shows the home tab when it comes to the top by %s', async (_how, act) => {
+    await restart('/pages/a/b?id=1');
+    await act();
+    await nextTick();
     expect(routes()).toEqual(['index/index']);
-    expect(log).toEqual(['a/b unload', 'index/index show']);
+    expect(log).toEqual(['a/b unload', 'index/index load {}', 'index/index show']);
+    expect(drawn()).toEqual(['index/index']);
+    await runtime.navigateTo('/pages/a/a');
+    await runtime.navigateBack();
+    expect(log.slice(3)).toEqual(['index/index hide', 'a/a load {}', 'a/a show', 'a/a unload', 'index/index show']);
+  });
+
+  it('a placed home tab that never came to the top gets no events, on a switch to another tab and on relaunch', async () => {
+    await restart('/pages/a/b');
+    await runtime.switchTab('/pages/profile/index');
+    expect(log).toEqual(['a/b unload', 'profile/index load {}', 'profile/index show']);
+    await runtime.reLaunch('/pages/a/a');
+    expect(log.slice(3)).toEqual(['profile/index unload', 'a/a load {}', 'a/a show']);
+    expect(routes()).toEqual(['a/a']);
+    await runtime.reLaunch('/pages/index/index');
+    expect(log.slice(6)).toEqual(['a/a unload', 'index/index load {}', 'index/index show']);
+    expect(loaded).toEqual(['a/b', 'profile/index', 'a/a', 'index/index']);
+  });
+
+  it('a redirect on the opened page keeps the home tab placed beneath', async () => {
+    await restart('/pages/a/b');
+    await runtime.redirectTo('/pages/a/a');
+    await runtime.navigateBack();
+    expect(log).toEqual(['a/b unload', 'a/a load {}', 'a/a show', 'a/a unload', 'index/index load {}', 'index/index show']);
+  });
+
+  it('restores a history entry of an earlier visit with only its top page mounted', async () => {
+    // the app was reloaded on /pages/profile/index; the entry after it holds a stack of three pages
+    const prepared = createMemoryHistory('/pages/profile/index');
+    prepared.history.push({ zorvel: 1, pos: 4, stack: ['/pages/index/index', '/pages/a/a?id=2', '/pages/a/b'] }, '/pages/a/b');
+    prepared.back();
+    await restart(prepared);
+    mem.forward();
+    await settle();
+    expect(routes()).toEqual(['index/index', 'a/a', 'a/b']);
+    expect(log).toEqual(['profile/index hide', 'a/b load {}', 'a/b show']);
+    await runtime.navigateBack();
+    expect(log.slice(3)).toEqual(['a/b unload', 'a/a load {"id":"2"}', 'a/a show']);
+    await runtime.navigateBack();
+    expect(log.slice(6)).toEqual(['a/a unload', 'index/index load {}', 'index/index show']);
+  });
+
+  it('going back to an entry of an earlier visit keeps the home tab beneath placed', async () => {
+    // reloaded on /pages/a/b (its start writes two entries: home, then a/b); the entry before them held home and a/a
+    const prepared = createMemoryHistory('/pages/a/a');
+    prepared.history.replace({ zorvel: 1, pos: 1, stack: ['/pages/index/index', '/pages/a/a'] }, '/pages/a/a');
+    prepared.history.push({ zorvel: 1, pos: 2, stack: ['/pages/index/index', '/pages/a/a', '/pages/a/b'] }, '/pages/a/b');
+    await restart(prepared);
+    mem.history.go(-2);
+    await settle();
+    expect(routes()).toEqual(['index/index', 'a/a']);
+    expect(log).toEqual(['a/b unload', 'a/a load {}', 'a/a show']);
+    expect(drawn()).toEqual(['a/a']);
+  });
+
+  it('shows the home tab when the opened page cannot be loaded', async () => {
+    wrapper.unmount();
+    runtime.dispose();
+    log = [];
+    mem = createMemoryHistory('/pages/a/b');
+    runtime = createPageRuntime({
+      pages,
+      loadComponent: async (meta) => {
+        if (meta.group === 'a') throw new Error('chunk failed');
+        return loggingPage(meta.path);
+      },
+      history: mem.history,
+    });
+    wrapper = mount(PageStackView, { props: { runtime } });
+    await expect(runtime.start()).rejects.toThrow('chunk failed');
+    expect(routes()).toEqual(['index/index']);
+    expect(log).toEqual(['index/index load {}', 'index/index show']);
   });
 });
 

@@ -4,13 +4,18 @@ import { parsePageUrl, type PageAddress } from './url';
 import { emptyHandlers, firePageEvent, setPageFallback, type PageContext, type PageEventArgs, type PageEventName } from './hooks';
 import type { HistoryAdapter, StackState } from './history';
 
-/** One live page: mounted from its opening until it is closed. */
+/**
+ * One page of the stack: mounted from its opening until it is closed. A page beneath the top
+ * one that was only placed to build the stack from an address is mounted when it first
+ * becomes the top page.
+ */
 export interface PageEntry extends PageContext {
   readonly id: number;
   readonly meta: PageMeta;
   readonly route: string;
   readonly options: Record<string, string>;
   readonly url: string;
+  /** the view; loaded when the page is mounted */
   readonly component: Component;
   /** the title shown in the title bar */
   title: string | null;
@@ -86,6 +91,8 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
   const currentTab = shallowRef<PageEntry | null>(null);
   const stack = shallowReactive<PageEntry[]>([]);
   const mounted = new Map<number, () => void>();
+  // placed in the stack but not yet mounted nor loaded: they get their view when they become the top page
+  const placed = new Set<PageEntry>();
   let views = 0;
   let nextId = 1;
   let chain: Promise<unknown> = Promise.resolve();
@@ -113,13 +120,24 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
 
   async function create(addr: PageAddress & { meta: PageMeta }, animate: boolean): Promise<PageEntry> {
     const component = markRaw(await options.loadComponent(addr.meta));
+    return entryOf(addr, animate, component);
+  }
+
+  /** a page that takes its place in the stack now and is mounted when it becomes the top page */
+  function place(addr: PageAddress & { meta: PageMeta }): PageEntry {
+    const entry = entryOf(addr, false, null);
+    placed.add(entry);
+    return entry;
+  }
+
+  function entryOf(addr: PageAddress & { meta: PageMeta }, animate: boolean, component: Component | null): PageEntry {
     const entry: PageEntry = reactive({
       id: nextId++,
       meta: markRaw(addr.meta),
       route: addr.route,
       options: addr.options,
       url: addr.url,
-      component,
+      component: component as Component,
       title: addr.meta.title,
       refreshing: false,
       rotated: false,
@@ -133,6 +151,14 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
       },
     }) as PageEntry;
     return entry;
+  }
+
+  /** the page becomes the top page: a placed page is mounted and loaded now, a live one is shown again */
+  async function reveal(entry: PageEntry): Promise<void> {
+    if (!placed.has(entry)) return arrive(entry);
+    (entry as { component: Component }).component = markRaw(await options.loadComponent(entry.meta));
+    placed.delete(entry);
+    await open(entry);
   }
 
   /** adds the page to the drawn pages and waits for its view, then fires load and show */
@@ -157,6 +183,8 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
 
   const trace: string[] = [];
   function fire<E extends PageEventName>(entry: PageEntry, event: E, ...args: PageEventArgs[E]) {
+    // a placed page has not been loaded: it gets no events before its load
+    if (placed.has(entry)) return;
     if (event === 'load' || event === 'unload' || event === 'pullDownRefresh') {
       trace.push(`${event} ${entry.url}`);
       if (trace.length > 100) trace.shift();
@@ -179,6 +207,7 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
 
   function close(entry: PageEntry) {
     fire(entry, 'unload');
+    placed.delete(entry);
     const at = alive.indexOf(entry);
     if (at >= 0) alive.splice(at, 1);
     if (tabs.get(entry.route) === entry) tabs.delete(entry.route);
@@ -250,21 +279,30 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
     if (rec) record('replace');
   }
 
-  async function doSwitchTab(url: string, rec: boolean) {
+  /**
+   * `beneath`: more pages are about to be opened above this one, so a tab page that is not
+   * there yet is only placed (mounted when it becomes the top page)
+   */
+  async function doSwitchTab(url: string, rec: boolean, beneath = false) {
     const addr = address(url);
     if (addr.meta.tabIndex === undefined) throw new Error(`${addr.route} is not a tab page`);
     const tab = currentTab.value;
-    if (tab && tab.route === addr.route && stack.length === 0) return;
+    if (tab && tab.route === addr.route && stack.length === 0 && !placed.has(tab)) return;
     const coveredTab = stack.length > 0;
+    const show = (entry: PageEntry) => (beneath && placed.has(entry) ? undefined : reveal(entry));
     popTo(0);
     if (tab && tab.route === addr.route) {
-      await arrive(tab);
+      await show(tab);
     } else {
       if (tab && !coveredTab) fire(tab, 'hide');
       const kept = tabs.get(addr.route);
       if (kept) {
         currentTab.value = kept;
-        await arrive(kept);
+        await show(kept);
+      } else if (beneath) {
+        const entry = place({ ...addr, options: {}, url: addr.route });
+        tabs.set(entry.route, entry);
+        currentTab.value = entry;
       } else {
         const entry = await create({ ...addr, options: {}, url: addr.route }, false);
         tabs.set(entry.route, entry);
@@ -275,11 +313,14 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
     if (rec) record('push');
   }
 
-  async function doReLaunch(url: string, rec: boolean) {
+  /** `beneath`: as for doSwitchTab, the new page is only placed */
+  async function doReLaunch(url: string, rec: boolean, beneath = false) {
     const addr = address(url);
     popTo(0);
     for (const tab of [...alive]) close(tab);
-    if (addr.meta.tabIndex !== undefined) await doSwitchTab(url, false);
+    for (const tab of [...tabs.values()]) close(tab);
+    if (addr.meta.tabIndex !== undefined) await doSwitchTab(url, false, beneath);
+    else if (beneath) stack.push(place(addr));
     else {
       const entry = await create(addr, false);
       stack.push(entry);
@@ -288,15 +329,31 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
     if (rec) record('replace');
   }
 
-  async function doBack(delta: number, rec: boolean) {
+  /** `beneath`: more pages are about to be opened, so a placed page that comes to the top stays placed */
+  async function doBack(delta: number, rec: boolean, beneath = false) {
     const floor = currentTab.value ? 0 : 1;
     const length = Math.max(floor, stack.length - Math.max(1, Math.floor(delta) || 1));
     const count = stack.length - length;
     if (count <= 0) return;
     popTo(length);
     const t = top();
-    if (t) await arrive(t);
+    if (t && !(beneath && placed.has(t))) await reveal(t);
     if (rec) await recordBack(count);
+  }
+
+  /** opens the pages one above the other; all but the last are only placed */
+  async function doNavigateThrough(urls: string[]) {
+    for (const url of urls.slice(0, -1)) {
+      const addr = address(url);
+      if (addr.meta.tabIndex !== undefined) {
+        await doSwitchTab(url, false, true);
+        continue;
+      }
+      const prev = top();
+      if (prev) fire(prev, 'hide');
+      stack.push(place(addr));
+    }
+    if (urls.length > 0) await doNavigate(urls[urls.length - 1], false);
   }
 
   /** brings the stack to the one a history entry holds (browser back and forward) */
@@ -314,13 +371,13 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
     try {
       if (k === 0) {
         const first = address(target[0]);
-        if (first.meta.tabIndex !== undefined) await doSwitchTab(target[0], false);
-        else await doReLaunch(target[0], false);
+        if (first.meta.tabIndex !== undefined) await doSwitchTab(target[0], false, target.length > 1);
+        else await doReLaunch(target[0], false, target.length > 1);
         k = 1;
       } else if (current.length > k) {
-        await doBack(current.length - k, false);
+        await doBack(current.length - k, false, target.length > k);
       }
-      for (const url of target.slice(k)) await doNavigate(url, false);
+      await doNavigateThrough(target.slice(k));
     } catch (err) {
       console.error('could not restore the page stack', err);
     }
@@ -360,14 +417,20 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
     start: () =>
       run(async () => {
         const target = addressStack(history?.location() ?? entryPath);
-        await doSwitchTab(target[0], false);
+        // the tab page beneath an opened address is mounted and loaded only when it becomes the top page
+        await doSwitchTab(target[0], false, target.length > 1);
         pos = 0;
         mirror.length = 0;
+        record('replace');
         if (target.length > 1) {
-          record('replace');
-          await doNavigate(target[1], true);
-        } else {
-          record('replace');
+          try {
+            await doNavigate(target[1], true);
+          } catch (err) {
+            // the page could not be opened: the tab page beneath takes its place
+            const t = top();
+            if (t) await reveal(t);
+            throw err;
+          }
         }
         return { openedFromAddress: target.length > 1 || target[0] !== entryPath };
       }),
