@@ -1,21 +1,12 @@
 import type { TelemetryReport } from '@/services/telemetry/types';
 import { cFileUrl } from '@/services/domain/file-names';
-import { MONITOR_ICON_SETS, monitorIconName } from '@/services/domain/monitor-icon';
+import { MONITOR_ICON_SETS, monitorIconName, type MonitorSlot } from '@/services/domain/monitor-icon';
 import { reportHealth, sameId } from '@/services/telemetry/rules';
 import {
   type LiveDevice, type LivePoint, deviceRunning, measurementsOf, numericValue,
 } from './live-rules';
 
-/** What one `monitor-data` box of the device detail shows (a type, so that it fits the box's item record). */
-export type MonitorSlot = {
-  icon: string;
-  title: string;
-  /** -1 (shown as "-") until a report gives a value; then the value with three decimals */
-  value: number | string;
-  unit: string;
-  key: string;
-  stat: number;
-};
+export type { MonitorSlot };
 
 /** the number of live boxes */
 export const SLOT_COUNT = 4;

@@ -2,7 +2,7 @@
  * Rules of the home carousel's live values: the four monitor boxes of the current slide,
  * its running tag and the health levels of the slides.
  */
-import { MONITOR_ICON_SETS, monitorIconName as sharedMonitorIconName } from '@/services/domain/monitor-icon';
+import { MONITOR_ICON_SETS, monitorIconName as sharedMonitorIconName, type MonitorSlot } from '@/services/domain/monitor-icon';
 import { currentKeyOf, reportHealth, runningFrom, sameId } from '@/services/telemetry/rules';
 import type { TelemetryReport } from '@/services/telemetry/types';
 import { isSingleDevice, isUnit, sameValue, type HomeDevice } from './equip-list';
@@ -15,16 +15,7 @@ export interface MeasurePoint {
   is_show?: boolean;
 }
 
-/** one live value box */
-export type MonitorSlot = {
-  icon: string;
-  title: string;
-  /** -1 (shown as "-") until a report arrives, then the value with three decimals */
-  value: number | string;
-  unit: string;
-  key: string;
-  stat: number;
-};
+export type { MonitorSlot };
 
 /** what the reports change on the page */
 export interface LiveState {

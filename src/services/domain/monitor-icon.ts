@@ -1,3 +1,14 @@
+/** What one live value box (`monitor-data`) shows on the home carousel and the device detail. */
+export type MonitorSlot = {
+  icon: string;
+  title: string;
+  /** -1 (shown as "-") until a report gives a value; then the value with three decimals */
+  value: number | string;
+  unit: string;
+  key: string;
+  stat: number;
+};
+
 /** The four icons of the live value boxes: speed, pressure, current and temperature. */
 export interface MonitorIconSet {
   speed: string;
