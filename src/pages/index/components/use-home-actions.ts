@@ -34,8 +34,21 @@ export function tapNotification(n: NotificationRecord): Promise<void> {
   });
 }
 
-/** the grid's scan entry on the installed platform; `onBound` runs after a confirmed bind */
+let scanning: Promise<ScanOutcome> | null = null;
+
+/**
+ * the grid's scan entry on the installed platform; `onBound` runs after a confirmed bind.
+ * A tap while a scan is still running joins it, so a quick double tap opens one scanner.
+ */
 export function scanDevice(loginStatus: boolean, orgid: unknown, onBound: () => void): Promise<ScanOutcome> {
+  if (scanning) return scanning;
+  scanning = runScan(loginStatus, orgid, onBound).finally(() => {
+    scanning = null;
+  });
+  return scanning;
+}
+
+function runScan(loginStatus: boolean, orgid: unknown, onBound: () => void): Promise<ScanOutcome> {
   const { navigation, scanner, feedback } = usePlatform();
   return scanToBind({
     checkLogin: () => checkLogin(loginStatus, homeNavigationDeps()),
