@@ -2,6 +2,9 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, stackRoutes, pageStack, waitForTop, navigate, pageTrace, topFrame, frameOf, waitForLaunch, type AppHarness } from './harness';
 import { sessionRecord } from './home-helpers';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { distDir } from './paths';
 
 const HOME = '/pages/index/index';
 const PROFILE = '/pages/profile/index';
@@ -288,5 +291,40 @@ describe('app shell', () => {
     await page.reload();
     await waitForLaunch(page);
     expect(await stackRoutes(page)).toEqual([HOME]);
+  });
+});
+
+/** the file name of the built chunk of a page group, found by a page path it holds */
+function groupChunk(pagePath: string): string {
+  const assets = join(distDir, 'assets');
+  const chunks = readdirSync(assets).filter((f) => /^group-.+\.js$/.test(f) && readFileSync(join(assets, f), 'utf8').includes(`"${pagePath}"`));
+  expect(chunks).toHaveLength(1);
+  return chunks[0];
+}
+
+describe('a page group whose chunk does not arrive', () => {
+  it('opens the page in its failure state; a retry once the network is back shows the page', async () => {
+    const LIST = '/pages/equip2/list';
+    const chunk = groupChunk(LIST);
+    const page = await app.openApp('/', { storage: { userInfo: await sessionRecord(app.baseUrl, 'demo') } });
+    let blocked = true;
+    await page.route(`**/assets/${chunk}`, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await navigate(page, 'navigateTo', LIST);
+    await waitForTop(page, LIST);
+    const frame = topFrame(page);
+    await frame.getByText('页面加载失败').waitFor();
+    expect(await frame.locator('.title-bar__title').textContent()).toBe('设备列表');
+    expect(await stackRoutes(page)).toEqual([HOME, LIST]);
+    expect(path(page)).toBe(LIST);
+    expect(await pageTrace(page)).not.toContain(`load ${LIST}`);
+
+    blocked = false;
+    await topFrame(page).getByRole('button', { name: '重新加载' }).click();
+    await topFrame(page).getByPlaceholder('搜索设备名称/设备型号/序列号').waitFor();
+    await expect.poll(() => topFrame(page).getByTestId('equip-card').count()).toBeGreaterThan(0);
+    expect(await topFrame(page).locator('.title-bar__title').textContent()).toBe('设备列表');
+    expect(await topFrame(page).getByText('页面加载失败').count()).toBe(0);
+    expect(await stackRoutes(page)).toEqual([HOME, LIST]);
+    expect(await pageTrace(page)).toContain(`load ${LIST}`);
   });
 });

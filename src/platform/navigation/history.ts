@@ -17,6 +17,11 @@ export interface HistoryAdapter {
   go(delta: number): void;
   /** registers the handler of back and forward moves; returns its removal */
   onPop(cb: (state: unknown, url: string) => void): () => void;
+  /**
+   * reloads the app at the address it shows, when that address answers now; resolves false
+   * (and does nothing) when it does not, so that the app is not lost while offline
+   */
+  reload?(): Promise<boolean>;
 }
 
 /** The browser's history (addresses shown in the address bar). */
@@ -32,6 +37,14 @@ export function createBrowserHistory(): HistoryAdapter {
       const handler = (ev: PopStateEvent) => cb(ev.state, here());
       window.addEventListener('popstate', handler);
       return () => window.removeEventListener('popstate', handler);
+    },
+    async reload() {
+      const answers = await fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(
+        (res) => res.ok,
+        () => false,
+      );
+      if (answers) location.reload();
+      return answers;
     },
   };
 }

@@ -15,8 +15,15 @@ export interface PageEntry extends PageContext {
   readonly route: string;
   readonly options: Record<string, string>;
   readonly url: string;
-  /** the view; loaded when the page is mounted */
-  readonly component: Component;
+  /** the view; loaded when the page is mounted (null while its loading has failed) */
+  readonly component: Component | null;
+  /**
+   * the view could not be loaded (its chunk did not arrive): the frame shows the failure state
+   * with a retry, and the page gets no events until a retry has loaded it
+   */
+  readonly loadFailed: boolean;
+  /** a retry of the view's loading is under way */
+  readonly retrying: boolean;
   /** the title shown in the title bar */
   title: string | null;
   /** the pull-down refresh indicator is up */
@@ -57,6 +64,12 @@ export interface PageRuntime extends NavigationPort {
   attachView(): () => void;
   /** called by a page's frame once its view is mounted */
   pageMounted(id: number): void;
+  /**
+   * loads the view of a page whose loading failed again; on success the page is loaded (and
+   * shown when it is the top page). When the fresh attempt fails too, the app is reloaded at
+   * its address as a last resort, where the history can do so.
+   */
+  retryLoad(id: number): Promise<void>;
   /** the pull-down gesture on a page; false when the page has pull-down refresh off */
   pullDownRefresh(id: number): boolean;
   /** the page's scroll area arrived at its end */
@@ -118,9 +131,26 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
     return { ...addr, meta };
   }
 
+  /** the page with its view; where the view cannot be loaded, the page still opens in its failure state */
   async function create(addr: PageAddress & { meta: PageMeta }, animate: boolean): Promise<PageEntry> {
-    const component = markRaw(await options.loadComponent(addr.meta));
-    return entryOf(addr, animate, component);
+    const entry = entryOf(addr, animate, null);
+    setView(entry, await loadView(entry));
+    return entry;
+  }
+
+  /** loads the page's view (a fresh attempt each time); null when that fails */
+  async function loadView(entry: PageEntry): Promise<Component | null> {
+    try {
+      return markRaw(await options.loadComponent(entry.meta));
+    } catch (err) {
+      console.error(`page ${entry.route} could not be loaded`, err);
+      return null;
+    }
+  }
+
+  /** gives the page its view, or without one puts it in its failure state */
+  function setView(entry: PageEntry, component: Component | null) {
+    Object.assign(entry, { component, loadFailed: !component });
   }
 
   /** a page that takes its place in the stack now and is mounted when it becomes the top page */
@@ -137,7 +167,9 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
       route: addr.route,
       options: addr.options,
       url: addr.url,
-      component: component as Component,
+      component,
+      loadFailed: false,
+      retrying: false,
       title: addr.meta.title,
       refreshing: false,
       rotated: false,
@@ -156,35 +188,65 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
   /** the page becomes the top page: a placed page is mounted and loaded now, a live one is shown again */
   async function reveal(entry: PageEntry): Promise<void> {
     if (!placed.has(entry)) return arrive(entry);
-    (entry as { component: Component }).component = markRaw(await options.loadComponent(entry.meta));
+    setView(entry, await loadView(entry));
     placed.delete(entry);
     await open(entry);
   }
 
-  /** adds the page to the drawn pages and waits for its view, then fires load and show */
-  async function open(entry: PageEntry): Promise<void> {
-    const ready = new Promise<void>((resolve) => {
+  /** resolves once the frame reports the page's view (or its failure state) mounted */
+  function mountOf(entry: PageEntry): Promise<void> {
+    return new Promise<void>((resolve) => {
       if (views === 0) return resolve();
       const timer = setTimeout(() => {
+        mounted.delete(entry.id);
         console.error(`page ${entry.route} did not mount`);
         resolve();
       }, mountTimeoutMs);
       mounted.set(entry.id, () => {
+        mounted.delete(entry.id);
         clearTimeout(timer);
         resolve();
       });
     });
+  }
+
+  /** adds the page to the drawn pages and waits for its view, then fires load and show */
+  async function open(entry: PageEntry): Promise<void> {
+    const ready = mountOf(entry);
     alive.push(entry);
     await ready;
-    mounted.delete(entry.id);
     fire(entry, 'load', { ...entry.options });
     await arrive(entry);
   }
 
+  async function doRetryLoad(id: number): Promise<void> {
+    const entry = alive.find((e) => e.id === id);
+    if (!entry || !entry.loadFailed) return;
+    (entry as { retrying: boolean }).retrying = true;
+    try {
+      const component = await loadView(entry);
+      if (!component) {
+        // a browser may answer a failed module import again with the same failure, and a new
+        // release replaces the chunk names: where the app's address answers, a reload at the
+        // same address fetches everything afresh
+        if (history?.reload) await history.reload();
+        return;
+      }
+      // the frame reports the view mounted once it has replaced the failure state
+      const ready = mountOf(entry);
+      setView(entry, component);
+      await ready;
+    } finally {
+      (entry as { retrying: boolean }).retrying = false;
+    }
+    fire(entry, 'load', { ...entry.options });
+    if (top() === entry) fire(entry, 'show');
+  }
+
   const trace: string[] = [];
   function fire<E extends PageEventName>(entry: PageEntry, event: E, ...args: PageEventArgs[E]) {
-    // a placed page has not been loaded: it gets no events before its load
-    if (placed.has(entry)) return;
+    // a placed page, or one whose view could not be loaded, has not been loaded: it gets no events before its load
+    if (placed.has(entry) || entry.loadFailed) return;
     if (event === 'load' || event === 'unload' || event === 'pullDownRefresh') {
       trace.push(`${event} ${entry.url}`);
       if (trace.length > 100) trace.shift();
@@ -441,6 +503,7 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
     pageMounted(id) {
       mounted.get(id)?.();
     },
+    retryLoad: (id) => run(() => doRetryLoad(id)),
     pullDownRefresh(id) {
       const t = top();
       if (!t || t.id !== id || !t.meta.pullDown) return false;
