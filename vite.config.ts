@@ -1,17 +1,57 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 
 const demoBackend = process.env.DEMO_BACKEND_URL ?? 'http://127.0.0.1:8080';
 
 // addresses the service worker never answers with the app shell
 const backendPaths = [/^\/rest-api\//, /^\/oodt\//, /^\/wo\//, /^\/images\//, /^\/site\//, /^\/storage\//, /^\/realtime/];
 
+/**
+ * Vant ships its icon font inlined into the icon CSS as a data URL (about 25 kB of every page's
+ * CSS). In the build the font becomes a file of its own, which the browser fetches only when
+ * an icon is drawn: the data URL is written to a file in Vite's cache folder and the CSS points
+ * at that file, so Vite hashes and emits it like any other asset.
+ */
+function vantIconFontFile(): Plugin {
+  const fontDataUrl = /url\(\s*["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/;
+  let cacheDir = '';
+  return {
+    name: 'zorvel:vant-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      cacheDir = config.cacheDir;
+    },
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+      const match = fontDataUrl.exec(code);
+      if (!match) return null;
+      const bytes = Buffer.from(match[1], 'base64');
+      const file = join(cacheDir, 'vant-icon', 'vant-icon.woff2');
+      let current: Buffer | null = null;
+      try { current = readFileSync(file); } catch { /* not written yet */ }
+      if (!current?.equals(bytes)) {
+        // written aside and renamed, so that a build running at the same time never reads half a file
+        mkdirSync(dirname(file), { recursive: true });
+        const part = `${file}.${process.pid}.part`;
+        writeFileSync(part, bytes);
+        renameSync(part, file);
+      }
+      const url = relative(dirname(id.split('?')[0]), file).split('\\').join('/');
+      return { code: code.replace(match[0], `url("${url}")`), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    vantIconFontFile(),
     vue(),
     // each <van-*> tag imports its Vant component and that component's styles, nothing more
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/vant-components.d.ts' }),
