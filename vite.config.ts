@@ -44,7 +44,9 @@ function vantIconFontFile(): Plugin {
         renameSync(part, file);
       }
       const url = relative(dirname(id.split('?')[0]), file).split('\\').join('/');
-      return { code: code.replace(match[0], `url("${url}")`), map: null };
+      // the font's second source lives on another origin: the app loads nothing from outside its own
+      const outside = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["']?woff["']?\s*\)/g;
+      return { code: code.replace(match[0], `url("${url}")`).replace(outside, ''), map: null };
     },
   };
 }
