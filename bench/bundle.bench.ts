@@ -14,7 +14,7 @@ import { addPageScript, launchBrowser, phoneContext } from './lib/browser';
 import { ensureClientBuild, type ClientBuild } from './lib/client-build';
 import { homeWatcher, type HomeReady } from './lib/home-watch';
 import { NetworkLog, type LoggedRequest } from './lib/network-log';
-import { heading, kb, ms, ratio } from './lib/print';
+import { heading, kb, ms, ratio, runMain } from './lib/print';
 import { signIn, signedInState, type UserInfoRecord } from './lib/session';
 
 const HOME = '/pages/index/index';
@@ -145,7 +145,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+runMain(main);

@@ -15,7 +15,7 @@ import { startCompressingFront } from './lib/front';
 import { criticalPaths, requestExchanges, socketExchanges, type PathStep } from './lib/critical-path';
 import { homeWatcher, type HomeExpectation, type HomeReady, type HomeSnapshot } from './lib/home-watch';
 import { NetworkLog, type LoggedRequest } from './lib/network-log';
-import { heading, kb, median, ms, ratio } from './lib/print';
+import { heading, kb, median, ms, ratio, runMain } from './lib/print';
 import { signIn, signedInState, type UserInfoRecord } from './lib/session';
 
 /** the phone profile: CPU 4x slower, 150 ms round trip, 1.6 Mbps down, ~750 kbps up */
@@ -222,7 +222,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+runMain(main);

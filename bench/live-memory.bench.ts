@@ -14,7 +14,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startBackend } from './lib/backend';
 import { launchBrowser, phoneContext } from './lib/browser';
 import { ensureClientBuild } from './lib/client-build';
-import { heading, int, mb, ratio } from './lib/print';
+import { heading, int, mb, ratio, runMain } from './lib/print';
 import { startPushFront, type PushSocket } from './lib/push-front';
 import { ReportStream, sockjsArray } from './lib/report-stream';
 import { signIn, signedInState } from './lib/session';
@@ -148,7 +148,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+runMain(main);

@@ -14,7 +14,7 @@ import { applyReportToDetail, chooseMeasureList, fillSlots, initialMonitorSlots,
 import { measurementsOf } from '../src/pages/equip2/live-rules';
 import { readIncoming, toTelemetryReport } from '../src/services/telemetry/extract';
 import type { Instance } from '../src/services/domain/types';
-import { heading, int, ratio } from './lib/print';
+import { heading, int, ratio, runMain } from './lib/print';
 import { ReportStream, sockjsArray } from './lib/report-stream';
 
 const DEVICES = 50;
@@ -163,7 +163,4 @@ async function main(): Promise<void> {
   console.log(`(${int(applied)} reports applied; device 1 now shows ${String(slot.title)} = ${String(slot.value)})`);
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+runMain(main);

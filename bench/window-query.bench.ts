@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from './lib/backend';
-import { heading, int, median, ms, ratio } from './lib/print';
+import { heading, int, median, ms, ratio, runMain } from './lib/print';
 
 const ROUNDS = 15;
 
@@ -52,7 +52,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runMain(main);

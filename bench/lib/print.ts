@@ -38,3 +38,11 @@ export function heading(name: string, withBrowser = true): void {
   console.log(`\n== ${name} ==`);
   console.log(machineLine(withBrowser));
 }
+
+/** Runs a benchmark's main function; a failure is printed and makes the script exit non-zero. */
+export function runMain(main: () => Promise<void>): void {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
+}
