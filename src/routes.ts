@@ -1,0 +1,45 @@
+/**
+ * The page paths that code navigates to, named once. Query strings are added by the caller
+ * (`${ROUTES.equipDetail}?id=${id}`); the page table in `pages.ts` lists every page.
+ */
+export const ROUTES = {
+  home: '/pages/index/index',
+  profile: '/pages/profile/index',
+  privacy: '/pages/ios-privacy/ios-privacy',
+  webPage: '/pages/web-page/web-page',
+  notifications: '/pages/notifications/notifications',
+  login: '/pages/account/login/indexPwd',
+  register: '/pages/account/register/register1',
+  updatePassword: '/pages/account/updatePassword/updatePassword',
+  auditingList: '/pages/auditing/list',
+  auditingDetail: '/pages/auditing/detail',
+  signPage: '/pages/auditing/sign-page',
+  auditingReport: '/pages/auditing/report',
+  allMeasures: '/pages/auditing/all-measures',
+  diagnoseDetail: '/pages/auditing/diagnose-detail',
+  suggestDetail: '/pages/auditing/suggest-detail',
+  equipList: '/pages/equip2/list',
+  maintenance: '/pages/equip2/maintenance',
+  equipDetail: '/pages/equip2/detail',
+  singleDetail: '/pages/equip2/single-detail',
+  lifecycle: '/pages/equip2/lifecycle',
+  event: '/pages/equip2/event',
+  eventDetail: '/pages/equip2/eventDetail',
+  dataCapture: '/pages/equip2/data-capture',
+  measure: '/pages/equip2/measure',
+  chartDetail: '/pages/equip2/chart-detail',
+  document: '/pages/equip2/document',
+  selectMeasure: '/pages/equip2/select-measure',
+  measureHistory: '/pages/equip2/measure-history',
+  measureHistoryDetail: '/pages/equip2/measure-history-detail',
+  energy: '/pages/equip2/energy',
+  onlineShop: '/pages/equip2/onlineShop/onlineShop',
+  partsShop: '/pages/equip2/onlineShop/partsShop',
+  purchaseList: '/pages/equip2/onlineShop/purchaseList',
+  partsView: '/pages/equip2/onlineShop/partsView',
+  orderDetail: '/pages/order/order-detail',
+  serviceList: '/pages/service/list',
+  serviceAdd: '/pages/service/add',
+} as const;
+
+export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES];
