@@ -1,0 +1,2 @@
+export { default as LoadMore } from './LoadMore.vue';
+export { createPagedList, LOAD_MORE_TEXTS, type LoadStatus, type PageAnswer, type PagedListOptions, type PagedListState } from './paged-list';
