@@ -4,6 +4,8 @@ export interface StackState {
   /** position of the entry in this session's history, counted from the first entry we wrote */
   pos: number;
   stack: string[];
+  /** the load of the app that wrote the entry (positions compare only within one); unknown when absent */
+  session?: string;
 }
 
 /** The part of the browser's session history the page runtime uses. */
