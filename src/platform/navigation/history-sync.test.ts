@@ -146,10 +146,10 @@ describe('page runtime: pages placed beneath an opened address', () => {
   });
 
   it('going back to an entry of an earlier visit keeps the home tab beneath placed', async () => {
-    // reloaded on /pages/a/b (its start writes two entries: home, then a/b); the entry before them held home and a/a
+    // /pages/a/b opened as a new address (its start writes two entries: home, then a/b); the entry before them held home and a/a
     const prepared = createMemoryHistory('/pages/a/a');
     prepared.history.replace({ zorvel: 1, pos: 1, stack: ['/pages/index/index', '/pages/a/a'] }, '/pages/a/a');
-    prepared.history.push({ zorvel: 1, pos: 2, stack: ['/pages/index/index', '/pages/a/a', '/pages/a/b'] }, '/pages/a/b');
+    prepared.visit('/pages/a/b');
     await restart(prepared);
     mem.history.go(-2);
     await settle();
@@ -158,4 +158,108 @@ describe('page runtime: pages placed beneath an opened address', () => {
     expect(drawn()).toEqual(['a/a']);
   });
 
+});
+
+describe('page runtime: a reload', () => {
+  const back = () => wrapper.find('.page-frame--active .title-bar__back').trigger('click').then(settle);
+
+  it('brings back the whole stack with only the top page mounted; back goes down it without growing the history', async () => {
+    await runtime.navigateTo('/pages/a/a?id=2');
+    await runtime.navigateTo('/pages/a/b?name=泵');
+    const entries = mem.urls();
+    const started = await restart(mem);
+    expect(started.openedFromAddress).toBe(true);
+    expect(routes()).toEqual(['index/index', 'a/a', 'a/b']);
+    expect(startLog).toEqual(['a/b load {"name":"泵"}', 'a/b show']);
+    expect(loaded).toEqual(['a/b']);
+    expect(mem.urls()).toEqual(entries);
+    expect(mem.index()).toBe(2);
+
+    await back();
+    expect(log).toEqual(['a/b unload', 'a/a load {"id":"2"}', 'a/a show']);
+    expect(mem.index()).toBe(1);
+    mem.back();
+    await settle();
+    expect(log.slice(3)).toEqual(['a/a unload', 'index/index load {}', 'index/index show']);
+    expect(mem.index()).toBe(0);
+    mem.forward();
+    await settle();
+    expect(runtime.getCurrentPages()).toEqual([{ route: '/pages/index/index', options: {} }, { route: '/pages/a/a', options: { id: '2' } }]);
+    expect(mem.urls()).toEqual(entries);
+  });
+
+  it.each([
+    ['above another tab page', async () => {
+      await runtime.switchTab('/pages/profile/index');
+      await runtime.navigateTo('/pages/a/a');
+    }, ['profile/index', 'a/a']],
+    ['on a page opened by a relaunch, with no tab page beneath', async () => {
+      await runtime.reLaunch('/pages/a/a');
+      await runtime.navigateTo('/pages/a/b');
+    }, ['a/a', 'a/b']],
+    ['on a page that replaced another', async () => {
+      await runtime.navigateTo('/pages/a/a');
+      await runtime.redirectTo('/pages/a/b?x=1');
+    }, ['index/index', 'a/b']],
+    ['on a tab page', async () => runtime.switchTab('/pages/profile/index'), ['profile/index']],
+  ])('%s restores that stack', async (_name, act, stack) => {
+    await act();
+    const entries = mem.urls();
+    await restart(mem);
+    expect(routes()).toEqual(stack);
+    expect(mem.urls()).toEqual(entries);
+  });
+
+  it.each([
+    ['the entry holds the stack of another address', { zorvel: 1, pos: 3, stack: ['/pages/index/index', '/pages/a/a'] }],
+    ['the stack names a page that no longer exists', { zorvel: 1, pos: 1, stack: ['/pages/index/index', '/pages/gone/x', '/pages/a/b'] }],
+    ['the stack holds a tab page above its bottom', { zorvel: 1, pos: 1, stack: ['/pages/index/index', '/pages/profile/index', '/pages/a/b'] }],
+    ['the state is not a stack', { stack: 'x' }],
+  ])('builds the stack of the address with home beneath when %s', async (_name, state) => {
+    const prepared = createMemoryHistory('/pages/a/b');
+    prepared.history.replace(state as never, '/pages/a/b');
+    await restart(prepared);
+    expect(routes()).toEqual(['index/index', 'a/b']);
+    expect(mem.urls()).toEqual(['/pages/index/index', '/pages/a/b']);
+  });
+});
+
+describe('page runtime: pages closed by a tab switch or a relaunch', () => {
+  const HOME = '/pages/index/index';
+  /** the history up to its current entry */
+  const behind = () => mem.urls().slice(0, mem.index() + 1);
+
+  it.each([
+    ['a page opened above home, then home', '/', async () => {
+      await runtime.navigateTo('/pages/a/a');
+      await runtime.switchTab(HOME);
+    }, [HOME], ['index/index']],
+    ['the page that replaced the page of an opened address, then home', '/pages/a/b', async () => {
+      await runtime.redirectTo('/pages/a/a');
+      await runtime.switchTab(HOME);
+    }, [HOME], ['index/index']],
+    ['the page that replaced the home tab, then home', '/', async () => {
+      await runtime.redirectTo('/pages/a/a');
+      await runtime.switchTab(HOME);
+    }, [HOME], ['index/index']],
+    ['two pages above another tab page, then home', '/pages/profile/index', async () => {
+      await runtime.navigateTo('/pages/a/a');
+      await runtime.navigateTo('/pages/a/b');
+      await runtime.switchTab(HOME);
+    }, ['/pages/profile/index', HOME], ['profile/index']],
+    ['two pages, then a relaunch', '/', async () => {
+      await runtime.navigateTo('/pages/a/a');
+      await runtime.navigateTo('/pages/a/b');
+      await runtime.reLaunch('/pages/a/c');
+    }, ['/pages/a/c'], ['a/c']],
+    ['a tab switch with no page above (still an entry of its own)', '/', async () => runtime.switchTab('/pages/profile/index'),
+      [HOME, '/pages/profile/index'], ['index/index']],
+  ])('%s: no step back shows a closed page', async (_name, address, act, history, afterBack) => {
+    await restart(address);
+    await act();
+    expect(behind()).toEqual(history);
+    mem.back();
+    await settle();
+    expect(routes()).toEqual(afterBack);
+  });
 });

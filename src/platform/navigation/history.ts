@@ -87,6 +87,12 @@ export function createMemoryHistory(start = '/') {
     history: adapter,
     back: () => go(-1),
     forward: () => go(1),
+    /** an address typed or followed: a new entry without state (nothing listens to it, as in a browser that loads the page) */
+    visit(url: string) {
+      entries = entries.slice(0, index + 1);
+      entries.push({ state: null, url });
+      index++;
+    },
     urls: () => entries.map((e) => e.url),
     index: () => index,
   };

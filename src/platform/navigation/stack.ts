@@ -9,10 +9,9 @@ import type { ViewLoader } from './view-loading';
  * What an operation did to the stack, for the session history:
  * - `push` / `replace`: one page opened above / in place of the top page;
  * - `back`: `count` pages closed from the top;
- * - `tab`: a tab page shown after closing the `closed` pages above the stack's bottom page;
- *   `bottomClosed` when that bottom page was closed too (it was no tab page), `sameTab` when
- *   the tab page shown is the one that was at the bottom;
- * - `relaunch`: every page closed (`closed` of them above the bottom one) and one opened;
+ * - `tab`: a tab page shown after closing the pages above the stack's bottom page (`before`:
+ *   the stack's addresses before); `bottomKept` when that bottom page is still open (a tab page);
+ * - `relaunch`: every page closed (`before`: the stack's addresses before) and one opened;
  * - `none`: nothing changed.
  */
 export type StackChange =
@@ -20,8 +19,8 @@ export type StackChange =
   | { kind: 'push' }
   | { kind: 'replace' }
   | { kind: 'back'; count: number }
-  | { kind: 'tab'; closed: number; bottomClosed: boolean; sameTab: boolean }
-  | { kind: 'relaunch'; closed: number };
+  | { kind: 'tab'; before: string[]; bottomKept: boolean }
+  | { kind: 'relaunch'; before: string[] };
 
 export interface PageStackOptions {
   /** the page table by path */
@@ -163,7 +162,7 @@ export function createPageStack(options: PageStackOptions) {
     if (addr.meta.tabIndex === undefined) throw new Error(`${addr.route} is not a tab page`);
     const tab = currentTab.value;
     if (tab && tab.route === addr.route && stack.length === 0 && !placed.has(tab)) return NONE;
-    const before = visibleStack().length;
+    const before = urls();
     const coveredTab = stack.length > 0;
     const show = (entry: PageRecord) => (beneath && placed.has(entry) ? undefined : reveal(entry));
     popTo(0);
@@ -186,12 +185,12 @@ export function createPageStack(options: PageStackOptions) {
         await open(entry);
       }
     }
-    return { kind: 'tab', closed: Math.max(0, before - 1), bottomClosed: !tab, sameTab: !!tab && tab.route === addr.route };
+    return { kind: 'tab', before, bottomKept: !!tab };
   }
 
   async function reLaunch(url: string, beneath = false): Promise<StackChange> {
     const addr = address(url);
-    const before = visibleStack().length;
+    const before = urls();
     popTo(0);
     for (const tab of [...alive]) close(tab);
     for (const tab of [...tabs.values()]) close(tab);
@@ -202,7 +201,7 @@ export function createPageStack(options: PageStackOptions) {
       stack.push(entry);
       await open(entry);
     }
-    return { kind: 'relaunch', closed: Math.max(0, before - 1) };
+    return { kind: 'relaunch', before };
   }
 
   async function back(delta: number, beneath = false): Promise<StackChange> {
