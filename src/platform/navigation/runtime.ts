@@ -62,7 +62,10 @@ export interface PageRuntime extends NavigationPort {
 /** how the app hands the runtime to its root view */
 export const PAGE_RUNTIME: InjectionKey<PageRuntime> = Symbol('page-runtime');
 
-/** Creates the page runtime. Operations run one after another in the order they are called. */
+/**
+ * Creates the page runtime. Operations run one after another in the order they are called;
+ * while a navigation is under way, further navigations from the page it leaves are ignored.
+ */
 export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
   const table = new Map(options.pages.map((p) => [p.path, p]));
   const entryPath = options.entry ?? options.pages.find((p) => p.tabIndex === 0)?.path ?? options.pages[0].path;
@@ -81,17 +84,37 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
   /** runs a stack operation in turn, then writes what it changed to the history */
   const operate = (op: () => Promise<StackChange>): Promise<void> => run(async () => sync.apply(await op()));
 
+  // the pages that a navigation under way is leaving (from the call until the new page is shown)
+  const leaving = new Set<PageEntry>();
+  /**
+   * a navigation asked for while the top page is one being left is a second tap (or a tap
+   * aimed at a page on its way out) and is ignored; one asked for by the new page (from its
+   * own load, say) runs after
+   */
+  function navigation(op: () => Promise<StackChange>): Promise<void> {
+    const from = stack.top();
+    if (from && leaving.has(from)) return Promise.resolve();
+    if (!from) return operate(op);
+    leaving.add(from);
+    const done = operate(op);
+    void done.then(
+      () => leaving.delete(from),
+      () => leaving.delete(from),
+    );
+    return done;
+  }
+
   const runtime: PageRuntime = {
     alive: stack.alive,
     trace: stack.trace,
     visibleStack: stack.visibleStack,
     top: stack.top,
     meta: (route) => table.get(route),
-    navigateTo: (url) => operate(() => stack.navigate(url)),
-    redirectTo: (url) => operate(() => stack.redirect(url)),
-    switchTab: (url) => operate(() => stack.switchTab(url)),
-    reLaunch: (url) => operate(() => stack.reLaunch(url)),
-    navigateBack: (delta = 1) => operate(() => stack.back(delta)),
+    navigateTo: (url) => navigation(() => stack.navigate(url)),
+    redirectTo: (url) => navigation(() => stack.redirect(url)),
+    switchTab: (url) => navigation(() => stack.switchTab(url)),
+    reLaunch: (url) => navigation(() => stack.reLaunch(url)),
+    navigateBack: (delta = 1) => navigation(() => stack.back(delta)),
     getCurrentPages: (): PageInstance[] => stack.visibleStack().map((e) => ({ route: e.route, options: { ...e.options } })),
     start: () => run(() => sync.start()),
     attachView: views.attachView,
