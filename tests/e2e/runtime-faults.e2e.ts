@@ -74,6 +74,7 @@ describe('a reload in the middle of a flow', () => {
     await cards(page).first().waitFor();
     expect(await stackRoutes(page)).toEqual([HOME, LIST]);
     expect(path(page)).toBe(LIST);
+    expect(await pageTrace(page)).toEqual([`load ${address}`, `unload ${address}`, `load ${LIST}`]);
 
     await page.goBack();
     await waitForTop(page, HOME);

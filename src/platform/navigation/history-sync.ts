@@ -193,7 +193,7 @@ export function createHistorySync(options: HistorySyncOptions) {
     const restored = restorable(history?.state(), opened);
     const target = restored ? restored.stack : addressStack(opened);
     if (restored) {
-      session = restored.session ?? session;
+      if (typeof restored.session === 'string') session = restored.session;
       pos = restored.pos;
       mirror.length = 0;
       await openFirst(() => stack.build(target));
