@@ -38,7 +38,7 @@ async function scrollToEnd(page: Page) {
 /** a finger moving across the screen from (x1, y) to (x2, y) */
 async function swipe(page: Page, x1: number, x2: number, y: number) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', x1);
   for (let i = 1; i <= 8; i++) await touch('touchMove', x1 + ((x2 - x1) * i) / 8);
   await touch('touchEnd', x2);

@@ -14,7 +14,7 @@ let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 let points: Measurement[];
 
 /** a canvas that draws nothing and exports to a named file, and ports around it that record their use */
-function ports(options: { exportFails?: boolean; albumFails?: boolean } = {}) {
+function ports(options: { exportFails?: boolean; albumFails?: boolean; areaHeight?: number } = {}) {
   const calls = { surfaces: [] as Array<[number, number]>, exports: 0, reads: [] as string[], saved: [] as Array<[string, string | undefined]> };
   const ctx = new Proxy({}, {
     get: (_t, key) => (key === 'measureText' ? () => ({ width: 10 }) : () => undefined),
@@ -47,7 +47,7 @@ function ports(options: { exportFails?: boolean; albumFails?: boolean } = {}) {
       if (options.albumFails) throw new Error('permission refused');
     },
   };
-  const layout: LayoutPort = { measure: () => ({ width: 390, height: 420 }), nextFrame: async () => undefined };
+  const layout: LayoutPort = { measure: () => ({ width: 390, height: options.areaHeight ?? 600 }), nextFrame: async () => undefined };
   const given: DataCapturePorts = { canvas, files, album, layout, system: { getSystemInfo: () => defaultSystemInfo({ pixelRatio: 2 }) } };
   return { given, calls };
 }
@@ -111,8 +111,8 @@ describe('useDataCapture', () => {
     const { given, calls } = ports();
     const capture = openPage(record(600_000), given);
     await Promise.all([capture.makeImage({}, () => null), capture.makeImage({}, () => null)]);
-    expect(calls.surfaces).toEqual([[780, 840]]);
-    expect(capture.state).toMatchObject({ previewOpen: true, tempFilePath: 'blob:snapshot-1', canvas: { width: 780, height: 840, right: 410 } });
+    expect(calls.surfaces).toEqual([[780, 1200]]);
+    expect(capture.state).toMatchObject({ previewOpen: true, tempFilePath: 'blob:snapshot-1', canvas: { width: 780, height: 1200, right: 410 } });
     const preview = capture.state.previewImage;
     capture.state.previewOpen = false;
     await capture.makeImage({}, () => null);
@@ -121,6 +121,16 @@ describe('useDataCapture', () => {
     expect(capture.state).toMatchObject({ previewOpen: true, previewImage: preview });
     expect(mem.feedback.log.filter((r) => r.kind === 'loading' && r.title === '加载中')).toHaveLength(1);
     expect(mem.feedback.loading()).toBeNull();
+  });
+
+  it('makes the canvas taller than the area when the drawing needs it, so that no row is cut off', async () => {
+    const { given, calls } = ports({ areaHeight: 100 });
+    const capture = openPage(record(600_000), given);
+    await capture.makeImage({}, () => null);
+    // seven rows end 197 + 7 × 43 below the top, then 12 of margin, at a ratio of 2
+    expect(calls.surfaces).toEqual([[780, 200], [780, (197 + 7 * 43 + 12) * 2]]);
+    expect(capture.state.canvas.cssHeight).toBe(197 + 7 * 43 + 12);
+    expect(calls.exports).toBe(1);
   });
 
   it('takes the busy indicator down and opens no preview when the export fails, and draws anew on the next tap', async () => {

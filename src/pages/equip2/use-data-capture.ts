@@ -21,6 +21,9 @@ export interface DataCapturePorts {
   layout: LayoutPort;
 }
 
+/** white space below the last row of the image, in layout pixels */
+const BOTTOM_MARGIN = 12;
+
 export const SAVED_TEXT = '图片保存到相册成功';
 export const SAVE_FAILED_TEXT = '保存到相册失败，请重试';
 
@@ -90,11 +93,18 @@ export function useDataCapture(deps: Partial<PageDeps<DataCaptureApi>> & Partial
       state.canvas = { width: Math.round(width * r), height: Math.round(height * r), right: width + 20, cssWidth: width, cssHeight: height };
       state.canvasShown = true;
       await layout.nextFrame();
-      const surface = port('canvas').surface(state.canvas.width, state.canvas.height, canvasElement());
       const c = state.captureData;
-      drawSnapshot(surface.context(), {
-        deviceName: c.deviceName, deviceModel: c.deviceModel, time: c.time, currentKey: c.current_measure_key, measures: c.measures,
-      }, r, surface.width, surface.height);
+      const input = { deviceName: c.deviceName, deviceModel: c.deviceModel, time: c.time, currentKey: c.current_measure_key, measures: c.measures };
+      let surface = port('canvas').surface(state.canvas.width, state.canvas.height, canvasElement());
+      const drawn = drawSnapshot(surface.context(), input, r, surface.width, surface.height);
+      // a name that wraps on the canvas more often than on screen makes the drawing taller than
+      // the area: the canvas grows so that the last row is never cut off
+      const needed = Math.ceil(drawn + BOTTOM_MARGIN * r);
+      if (needed > surface.height) {
+        state.canvas = { ...state.canvas, height: needed, cssHeight: needed / r };
+        surface = port('canvas').surface(state.canvas.width, needed, canvasElement());
+        drawSnapshot(surface.context(), input, r, surface.width, surface.height);
+      }
       const { tempFilePath } = await surface.exportImage({ fileType: 'png' });
       feedback.hideLoading();
       state.tempFilePath = tempFilePath;
