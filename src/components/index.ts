@@ -6,6 +6,8 @@ import BannerSwiper from './banner-swiper/BannerSwiper.vue';
 import ExpandableText from './expandable-text/ExpandableText.vue';
 import DeviceThumb from './device-thumb/DeviceThumb.vue';
 import RunningTag from './running-tag/RunningTag.vue';
+import CompanySearch from './company-search/CompanySearch.vue';
+import LocationSelect from './location-select/LocationSelect.vue';
 
 export { Card, EquipAttr, MonitorData, BannerSwiper, ExpandableText, DeviceThumb, RunningTag };
 export type { CardProps } from './card/card';
@@ -22,6 +24,8 @@ export const displayComponents: Readonly<Record<string, Component>> = {
   'expandable-text': ExpandableText,
   'device-thumb': DeviceThumb,
   'running-tag': RunningTag,
+  'company-search': CompanySearch,
+  'location-select': LocationSelect,
 };
 
 /** registers the display components under their kebab-case names (pages may import them instead) */
