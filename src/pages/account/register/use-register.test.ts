@@ -15,9 +15,10 @@ const IDENTITY = 'new-customer';
 const PHONE = '13900000077';
 const DEMO_DEVICE_QR = '设备名称:1号干式螺杆泵\n序列号:ZV2023S001';
 
+/** a one-time code of the demo backend's simulated messenger */
 async function demoCode(path: string, body: Record<string, unknown>): Promise<string> {
-  const res = await fetch(`${backend.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return ((await res.json()) as { payload: { code: string } }).payload.code;
+  const answer = await mem.platform.http.request({ method: 'POST', url: `${backend.url}${path}`, body });
+  return (answer.data as { payload: { code: string } }).payload.code;
 }
 const messenger = { login: async () => ({ code: await demoCode('/demo/messenger/login-code', { identity: IDENTITY }) }), getPhoneNumberCode: async () => ({ code: '' }) };
 
