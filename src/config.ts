@@ -48,3 +48,9 @@ export const config: ClientConfig = {
 export function configure(overrides: Partial<ClientConfig>): void {
   Object.assign(config, overrides);
 }
+
+/** price of one kWh in yuan, used by the energy analysis; @default 0.8 */
+export const energyCostPrice = (): number => {
+  const given = Number(env('VITE_ENERGY_COST_PRICE'));
+  return Number.isFinite(given) && given > 0 ? given : 0.8;
+};
