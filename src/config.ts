@@ -56,3 +56,9 @@ export const SITE_PAGES = { agreement: 'agreement-enduser.html', privacy: 'priva
 export function sitePageUrl(page: keyof typeof SITE_PAGES, siteUrl: string = config.siteUrl): string {
   return `${siteUrl.replace(/\/+$/, '')}/${SITE_PAGES[page]}`;
 }
+
+/** price of one kWh in yuan, used by the energy analysis; @default 0.8 */
+export const energyCostPrice = (): number => {
+  const given = Number(env('VITE_ENERGY_COST_PRICE'));
+  return Number.isFinite(given) && given > 0 ? given : 0.8;
+};
