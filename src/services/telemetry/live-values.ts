@@ -7,7 +7,8 @@
 import { cFileUrl } from '@/services/domain/file-names';
 import { isSingleDevice, isUnit } from '@/services/domain/instances';
 import { isSameId } from '@/services/domain/labels';
-import type { TelemetryReport } from './types';
+import { asList, recordsOf } from '@/services/http/envelope';
+import type { TelemetryEntry, TelemetryReport } from './types';
 
 /** What one live value box (`monitor-data`) shows. */
 export type MonitorSlot = {
@@ -104,8 +105,7 @@ export function emptyBoxes(icons: MonitorIconSet): MonitorSlot[] {
 
 /** the device's measuring points (its own, or those a pump head carries in a unit's list), records only */
 export function measurementsOf(device: LiveDevice | null | undefined): LivePoint[] {
-  const list = device?.attributes?.measurements ?? device?.measurements;
-  return Array.isArray(list) ? list.filter((p): p is LivePoint => p !== null && typeof p === 'object') : [];
+  return recordsOf<LivePoint>(device?.attributes?.measurements ?? device?.measurements);
 }
 
 /** the number a report value carries, or undefined for anything else (NaN, text that is no number, null, ...) */
@@ -124,8 +124,8 @@ export function numericValue(v: unknown): number | undefined {
  * order; otherwise the first four shown points.
  */
 export function chooseMeasureList(measurements: readonly LivePoint[] | null | undefined, storedIds: unknown): LivePoint[] {
-  const shown = (Array.isArray(measurements) ? measurements : []).filter((m) => m && m.is_show === true);
-  const ids: unknown[] = Array.isArray(storedIds) ? storedIds : [];
+  const shown = asList<LivePoint>(measurements).filter((m) => m && m.is_show === true);
+  const ids = asList(storedIds);
   const chosen = ids.length > 0 ? shown.filter((m) => ids.some((id) => isSameId(id, m.id))) : shown;
   return chosen.slice(0, BOX_COUNT);
 }
@@ -145,9 +145,9 @@ export function labelBoxes(slots: MonitorSlot[], points: readonly LivePoint[], i
 }
 
 /** the report entry of a measuring point key (the entry's `id` is the key; a number equals its text) */
-export function entryFor(report: TelemetryReport | null | undefined, key: unknown): TelemetryReport['report'][number] | undefined {
+export function entryFor(report: TelemetryReport | null | undefined, key: unknown): TelemetryEntry | undefined {
   if (key === undefined || key === null || key === '') return undefined;
-  const entries = Array.isArray(report?.report) ? report.report : [];
+  const entries = asList<TelemetryEntry>(report?.report);
   return entries.find((e) => e && isSameId(e.id, key));
 }
 
@@ -215,7 +215,7 @@ export const runningByShownCurrent: RunningRule = (report, _device, boxPoints) =
 /** health level from one report: the greatest entry `stat`, -1 when there is none */
 export function reportHealth(report: TelemetryReport): number {
   let level = -1;
-  for (const entry of Array.isArray(report?.report) ? report.report : []) {
+  for (const entry of asList<TelemetryEntry>(report?.report)) {
     if (entry && Number.isFinite(entry.stat) && entry.stat > level) level = entry.stat;
   }
   return level;
