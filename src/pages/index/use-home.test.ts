@@ -157,6 +157,21 @@ describe('useHome signed in', () => {
     expect(home.live.statValues[String(second.id)]).toBeUndefined();
   });
 
+  it('shows at most four stored points of the first slide, in the device\'s order', async () => {
+    const mem = await signedInPlatform();
+    const probe = await shown();
+    const first = probe.home.top3EquipList.value[0];
+    const shownPoints = ((first.attributes as any)?.measurements ?? []).filter((m: any) => m.is_show === true);
+    expect(shownPoints.length).toBeGreaterThan(4);
+    // five stored ids (more than the boxes), in an order of their own
+    const stored = shownPoints.slice(-5).map((m: any) => m.id).reverse();
+    mem.storage.set(`${first.id}-checkedMeasureIds`, stored);
+    const { home } = await shown();
+    const expected = shownPoints.slice(-5).slice(0, 4);
+    expect(home.measureList.value.map((m) => m.id)).toEqual(expected.map((m: any) => m.id));
+    expect(home.live.monitorData.map((s) => s.title)).toEqual(expected.map((m: any) => m.name));
+  });
+
   it('closes the channel when hidden and opens a new one on the next show', async () => {
     await signedInPlatform();
     const { home, page, channel } = await shown();
