@@ -6,13 +6,14 @@ import App from './App.vue';
 import { createPlatform } from './platform/create-platform';
 import { PAGE_RUNTIME } from './platform/navigation';
 import { pageTable, loadPageComponent } from './pages';
+import { ROUTES } from './routes';
 import { CustomTabbar } from './components/custom-tabbar';
 import { installDisplayComponents } from './components';
 import { loadECharts } from './components/app-chart/load-echarts';
 import './styles.css';
 
 /** the addresses that open on the home page, whose energy chart needs the chart kit at once */
-const HOME_ADDRESSES = ['/', '/pages/index/index'];
+const HOME_ADDRESSES: string[] = ['/', ROUTES.home];
 
 async function boot() {
   const { runtime } = await createPlatform({
