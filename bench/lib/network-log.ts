@@ -15,6 +15,8 @@ export interface LoggedRequest {
   encodedBytes: number;
   status: number | null;
   contentEncoding: string;
+  /** answered by the service worker or a browser cache, not by the network */
+  fromCache: boolean;
   /** what asked for it: the script (top stack frame) or document that started the request */
   initiator: string;
 }
@@ -58,7 +60,7 @@ export class NetworkLog {
       const url = new URL(e.request.url);
       this.requests.set(e.requestId, {
         id: e.requestId, url: e.request.url, path: url.pathname + url.search, method: e.request.method,
-        type: e.type ?? 'Other', start: this.ms(e.timestamp), end: null, encodedBytes: 0, status: null, contentEncoding: '',
+        type: e.type ?? 'Other', start: this.ms(e.timestamp), end: null, encodedBytes: 0, status: null, contentEncoding: '', fromCache: false,
         initiator: initiatorOf(e.initiator),
       });
     });
@@ -68,6 +70,11 @@ export class NetworkLog {
       r.status = e.response.status;
       const headers = e.response.headers as Record<string, string>;
       r.contentEncoding = headers['content-encoding'] ?? headers['Content-Encoding'] ?? '';
+      if (e.response.fromServiceWorker || e.response.fromDiskCache || e.response.fromPrefetchCache) r.fromCache = true;
+    });
+    cdp.on('Network.requestServedFromCache', (e) => {
+      const r = this.requests.get(e.requestId);
+      if (r) r.fromCache = true;
     });
     cdp.on('Network.loadingFinished', (e) => {
       const r = this.requests.get(e.requestId);

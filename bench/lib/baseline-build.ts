@@ -1,0 +1,35 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import { repoRoot, type ClientBuild, type ManifestChunk } from './client-build';
+
+/**
+ * The client as it was at a git revision (`BENCH_BASELINE`, e.g. a commit or "main"), built with
+ * that revision's own sources and build settings and this checkout's installed packages, so that
+ * one benchmark run measures the old and the new build side by side. Null when not asked for.
+ * Kept per commit in node_modules/.cache/zorvel-bench/baseline-<commit>.
+ */
+export function baselineBuild(log: (line: string) => void = () => {}): (ClientBuild & { commit: string }) | null {
+  const ref = process.env.BENCH_BASELINE;
+  if (!ref) return null;
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { cwd: repoRoot, encoding: 'utf8' }).trim();
+  const base = join(repoRoot, 'node_modules', '.cache', 'zorvel-bench', `baseline-${commit.slice(0, 12)}`);
+  const tree = join(base, 'tree');
+  const dir = join(base, 'dist');
+  const manifestFile = join(dir, '.vite', 'manifest.json');
+  if (!existsSync(manifestFile)) {
+    log(`building the client of ${ref} (${commit.slice(0, 12)}) into ${dir} ...`);
+    rmSync(base, { recursive: true, force: true });
+    mkdirSync(tree, { recursive: true });
+    const archive = spawnSync('git', ['archive', commit], { cwd: repoRoot, maxBuffer: 1 << 30 });
+    if (archive.status !== 0) throw new Error(`git archive ${commit} failed: ${archive.stderr}`);
+    const untar = spawnSync('tar', ['-x', '-C', tree], { input: archive.stdout });
+    if (untar.status !== 0) throw new Error(`unpacking ${commit} failed: ${untar.stderr}`);
+    symlinkSync(join(repoRoot, 'node_modules'), join(tree, 'node_modules'), 'dir');
+    const vite = spawnSync(join(repoRoot, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
+      cwd: tree, stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    if (vite.status !== 0) throw new Error(`building ${commit} failed`);
+  }
+  return { dir, commit, manifest: JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk> };
+}
