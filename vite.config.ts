@@ -51,9 +51,49 @@ function vantIconFontFile(): Plugin {
   };
 }
 
+/**
+ * The entry module is small and loads the app chunk itself (after starting the home page's
+ * first requests). So that the app chunk does not wait for the entry to arrive and run, the page
+ * asks for it, its imports and its styles at once: modulepreload links and stylesheet links
+ * in index.html.
+ */
+function preloadAppChunk(): Plugin {
+  return {
+    name: 'zorvel:preload-app-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/main.ts'));
+        if (!app) return html;
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const visit = (name: string) => {
+          const chunk = chunks.find((c) => c.fileName === name);
+          if (!chunk || js.has(name)) return;
+          js.add(name);
+          for (const file of (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(file);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(app.fileName);
+        const entry = chunks.find((c) => c.isEntry);
+        if (entry) js.delete(entry.fileName);
+        return [
+          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...js].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vantIconFontFile(),
+    preloadAppChunk(),
     vue(),
     // each <van-*> tag imports its Vant component and that component's styles, nothing more
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/vant-components.d.ts' }),

@@ -17,11 +17,11 @@ import { startBackend, type RunningBackend } from './lib/backend';
 import { baselineBuild } from './lib/baseline-build';
 import { addPageScript, launchBrowser, phoneContext } from './lib/browser';
 import { ensureClientBuild, type ClientBuild } from './lib/client-build';
-import { criticalPaths, socketExchanges, type Exchange, type PathStep } from './lib/critical-path';
 import type { Front } from './lib/front';
 import { cumulativeLayoutShift, homeFigures, type HomeMoments, type HomeTargets } from './lib/home-figures';
 import { startLatencyFront } from './lib/latency-front';
 import { NetworkLog, type LoggedRequest } from './lib/network-log';
+import { roundTrips, type DataDependency, type TripStep } from './lib/round-trips';
 import { heading, kb, median, ms, ratio, runMain } from './lib/print';
 import { signIn, signedInState } from './lib/session';
 
@@ -36,6 +36,13 @@ const FIRST_ROUND = [/^\/oodt\/api\/customer\/instance\?/, /^\/oodt\/api\/mobile
 /** answers the populated page shows: the first round and what follows from the device list */
 const SHOWN_ANSWERS = [...FIRST_ROUND, /^\/rest-api\/events\?/, /^\/oodt\/api\/mobile\/instance\/energy\//];
 
+/** requests built from an earlier answer: the counts and the energy from the device list, the banner images from the banner list */
+const DATA_DEPENDENCIES: DataDependency[] = [
+  { request: /^\/rest-api\/events\?/, after: /^\/oodt\/api\/mobile\/instances\?/ },
+  { request: /^\/oodt\/api\/mobile\/instance\/energy\//, after: /^\/oodt\/api\/mobile\/instances\?/ },
+  { request: /^\/images\/banner\//, after: /^\/wo\/api\/config\?/ },
+];
+
 interface Variant {
   name: string;
   build: ClientBuild;
@@ -47,7 +54,7 @@ interface Run {
   moments: HomeMoments;
   requests: LoggedRequest[];
   /** the chain of the most sequential round trips among what ready needed */
-  deepest: PathStep[];
+  deepest: TripStep[];
   trips: number;
   /** bytes ready needed that came over the network */
   bytes: number;
@@ -115,15 +122,15 @@ async function measure(page: Page, log: NetworkLog, variant: Variant, targets: H
     return false;
   };
   const network = requests.filter((r) => !r.fromCache && r.end !== null && r.end <= readyAt && needed(r));
-  const exchanges: Exchange[] = network.map((r) => ({ label: `${r.method} ${r.path.slice(0, 70)}`, start: r.start, end: r.end!, bytes: r.encodedBytes, needed: r.type !== 'Document' }));
-  for (const socket of log.sockets.values()) {
-    const own = { ...socket, handshakeStart: socket.handshakeStart === null ? null : log.toPageTime(socket.handshakeStart), handshakeEnd: socket.handshakeEnd === null ? null : log.toPageTime(socket.handshakeEnd),
-      sent: socket.sent.map((f) => ({ ...f, t: log.toPageTime(f.t) })), received: socket.received.map((f) => ({ ...f, t: log.toPageTime(f.t) })) };
-    exchanges.push(...socketExchanges(own, (t) => t.startsWith('a[') && t.includes('MESSAGE')).filter((e) => e.end <= readyAt));
-  }
-  const { deepest } = criticalPaths(exchanges);
+  const sockets = [...log.sockets.values()].map((sk) => ({
+    ...sk,
+    handshakeStart: sk.handshakeStart === null ? null : log.toPageTime(sk.handshakeStart),
+    handshakeEnd: sk.handshakeEnd === null ? null : log.toPageTime(sk.handshakeEnd),
+    sent: sk.sent.map((f) => ({ ...f, t: log.toPageTime(f.t) })),
+    received: sk.received.map((f) => ({ ...f, t: log.toPageTime(f.t) })),
+  }));
+  const { trips, chain: deepest } = roundTrips(requests, sockets, needed, DATA_DEPENDENCIES, readyAt, true);
   const bytes = network.reduce((a, r) => a + r.encodedBytes, 0);
-  const trips = deepest.length;
   const entry = requests.filter((r) => r.type === 'Script').sort((a, b) => a.start - b.start)[0];
   const firstRound = requests.filter((r) => FIRST_ROUND[0].test(r.path)).sort((a, b) => a.start - b.start)[0];
   return {
@@ -232,9 +239,16 @@ function report(label: string, runs: Run[], warm: boolean): void {
   const lags = runs.map((r) => r.firstRoundLagMs).filter((v): v is number => v !== null);
   console.log(`  first-round requests start ${lags.length ? ms(median(lags)) : 'n/a'} after the first script was asked for; each sent ${[...new Set(runs.map((r) => r.firstRoundCounts.join('/')))].join(' | ')} times`);
   console.log(`  bytes over the network before ready: ${bytesBy(typical.requests, typical.moments.ready ?? Infinity)}`);
+  if (process.env.BENCH_VERBOSE) {
+    console.log('  every request before ready:');
+    for (const r of typical.requests.filter((q) => q.end !== null && q.end <= (typical.moments.ready ?? Infinity)).sort((a, b) => a.start - b.start)) {
+      console.log(`   ${r.type.padEnd(10)} ${r.path.slice(0, 64).padEnd(64)} ${ms(r.start).padStart(8)} -> ${ms(r.end!).padStart(8)} ${kb(r.encodedBytes).padStart(9)} ${r.fromCache ? 'cache' : r.contentEncoding}`);
+    }
+    console.log(`  images in view: ${typical.moments.imagesInView.map((u) => new URL(u).pathname).join(', ')}`);
+  }
   console.log('  deepest chain of what ready needed (sets the round trips of the floor):');
-  for (const [i, s] of typical.deepest.entries()) {
-    console.log(`   ${String(i + 1).padStart(2)}. ${s.label.padEnd(62)} ${ms(s.start).padStart(8)} -> ${ms(s.end).padStart(8)}  ${kb(s.bytes).padStart(9)}`);
+  for (const s of typical.deepest) {
+    console.log(`   ${String(s.depth).padStart(2)}. ${s.label.padEnd(62)} ${ms(s.start).padStart(8)} -> ${ms(s.end).padStart(8)}  ${kb(s.bytes).padStart(9)}`);
   }
 }
 

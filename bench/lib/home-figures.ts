@@ -72,7 +72,9 @@ export function homeFigures(targets: HomeTargets): void {
   const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
   const imagesInView = (home: Element): HTMLImageElement[] => Array.from(home.querySelectorAll('img')).filter((img) => {
     const r = img.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 && getComputedStyle(img).visibility !== 'hidden';
+    const cx = (r.left + r.right) / 2;
+    // the centre decides for the slides of a carousel, which its frame clips
+    return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 && cx >= 0 && cx <= innerWidth && getComputedStyle(img).visibility !== 'hidden';
   });
   let stopped = false;
   w.__homeStop = () => { stopped = true; };

@@ -13,7 +13,7 @@ export async function startLatencyFront(backendUrl: string, rttMs: number): Prom
   const backend = new URL(backendUrl);
   const half = rttMs / 2;
   const server = http.createServer(proxyTo(backend, { gzip: false }));
-  const open = new Set<net.Socket>();
+  const open = new Set<{ destroy(): void }>();
   server.on('upgrade', (req, socket, head) => {
     open.add(socket);
     socket.on('close', () => open.delete(socket));

@@ -7,6 +7,7 @@ import { BACKEND, FROZEN_FLAG_KEY, LOGIN_PAGE, MSG, PASSWORD_PAGE } from './mess
 import { putInitialPassword } from '../session/initial-password';
 import { toast } from '../domain/feedback';
 import type { ApiEnvelope, ApiMethod, RequestData, RequestOptions } from './types';
+import { acceptLanguageFor } from './accept-language';
 
 /** What the request layer needs from the session keeper. */
 export interface SessionAccess {
@@ -59,7 +60,7 @@ export class ApiClient {
 
   /** "en" gives "en-us"; every other system language gives "zh-cn" */
   acceptLanguage(): string {
-    return usePlatform().system.getSystemInfo().language === 'en' ? 'en-us' : 'zh-cn';
+    return acceptLanguageFor(usePlatform().system.getSystemInfo().language);
   }
 
   /**

@@ -128,9 +128,10 @@ export class SessionStore {
     return merged;
   }
 
-  /** stores null under "userInfo" (signed out) */
+  /** stores null under "userInfo" (signed out) and drops the answers kept for the user */
   clearUserInfo(): void {
     this.storage().set(USER_INFO_KEY, null);
+    this.storage().remove(STORAGE_KEYS.homeAnswers);
   }
 
   /**
