@@ -12,12 +12,39 @@ const assets = join(repoRoot, 'demo-server', 'assets');
 
 const FAULT_KEYS = ['latencyMs', 'errorRate', 'malformedRate', 'dropSocketAfterMs', 'dropSocketEvery', 'pushIntervalMs'] as const;
 
+const IMAGE_VARIANTS: Array<{ type: string; ext: string }> = [{ type: 'image/avif', ext: '.avif' }, { type: 'image/webp', ext: '.webp' }];
+
+/**
+ * The image location. A PNG that has an AVIF or WebP file beside it is answered with that file
+ * when the client's Accept names its type (`Vary: Accept`), so records keep naming the PNG and
+ * every client gets a picture it can show.
+ */
+async function imageRoutes(app: FastifyInstance, opts: { root: string }): Promise<void> {
+  await app.register(fastifyStatic, { root: opts.root, prefix: '/images/', decorateReply: false, maxAge: '30d' });
+  app.addHook('preHandler', async (request, reply) => {
+    const params = request.params as { '*'?: string } | undefined;
+    const rel = params?.['*'];
+    if (!rel || !/\.png$/i.test(rel) || rel.split('/').includes('..')) return;
+    reply.header('vary', 'accept');
+    const accept = String(request.headers.accept ?? '');
+    for (const variant of IMAGE_VARIANTS) {
+      if (!accept.includes(variant.type)) continue;
+      const other = rel.replace(/\.png$/i, variant.ext);
+      if (existsSync(join(opts.root, other))) {
+        params['*'] = other;
+        return;
+      }
+    }
+  });
+}
+
 /** The built client, its page addresses, the image location, the site pages, QR pictures and the test hooks. */
 export async function webRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
   const { db, settings } = opts;
   const clientBuilt = existsSync(join(settings.staticDir, 'index.html'));
 
-  await app.register(fastifyStatic, { root: join(assets, 'images'), prefix: '/images/', decorateReply: false, maxAge: '1h' });
+  // the images keep their names for as long as they look the same: phones keep them a month
+  await app.register(imageRoutes, { root: join(assets, 'images') });
   await app.register(fastifyStatic, { root: join(assets, 'site'), prefix: '/site/', decorateReply: false, extensions: ['html'] });
 
   if (clientBuilt) {
@@ -26,12 +53,16 @@ export async function webRoutes(app: FastifyInstance, opts: { db: Db; settings: 
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // the build writes brotli (.br) and gzip (.gz) files beside the others: sent as they are to
+      // clients that accept them, instead of compressing each answer again
+      preCompressed: true,
       // file names under assets/ carry a content hash: they never change, so phones keep them;
       // everything else (index.html, the service worker, the manifest) is checked again on each visit
       cacheControl: false,
       setHeaders: (res, path) => {
         const hashed = /[\\/]assets[\\/]/.test(path);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('vary', 'accept-encoding');
       },
     });
     // every page address of the app is answered by the app itself; files below /pages/ (page images) as they are
