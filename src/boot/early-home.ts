@@ -1,7 +1,7 @@
 import { config } from '@/config';
 import { startEarlyRequest } from '@/platform/http/early';
 import { withQuery } from '@/platform/http/web';
-import { languageTag } from '@/platform/system-info/web';
+import { browserBootEnv, type BootEnv } from '@/platform/boot-env';
 import { homeFirstRound } from '@/pages/index/first-round';
 import { ROUTES } from '@/routes';
 import { acceptLanguageFor } from '@/services/http/accept-language';
@@ -36,19 +36,15 @@ export function usableStoredSession(stored: unknown, nowSeconds: number): { toke
  * arrived. The page's own calls take these answers (nothing is sent twice). Inside the native
  * shell the session lives in the shell's storage, so nothing starts early there.
  */
-export function startHomeRequests(): void {
+export function startHomeRequests(env: () => BootEnv = browserBootEnv, now: () => number = Date.now): void {
   try {
-    if ((globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return;
-    if (!HOME_ADDRESSES.includes(location.pathname)) return;
-    const text = localStorage.getItem(STORAGE_KEYS.userInfo);
-    const session = usableStoredSession(text ? JSON.parse(text) : null, Math.floor(Date.now() / 1000));
+    const { path, stored, language, native } = env();
+    if (native || !HOME_ADDRESSES.includes(path)) return;
+    const session = usableStoredSession(stored(STORAGE_KEYS.userInfo), Math.floor(now() / 1000));
     if (!session) return;
-    const headers = {
-      'accept-language': acceptLanguageFor(languageTag(navigator.language || 'zh-CN')),
-      Authorization: `Bearer ${session.token}`,
-    };
+    const headers = { 'accept-language': acceptLanguageFor(language), Authorization: `Bearer ${session.token}` };
     for (const request of homeFirstRound(session.orgId)) startEarlyRequest(withQuery(config.baseUrl + request.path, request.query), headers);
   } catch {
-    // storage unreadable or not a record: the page sends its requests itself
+    // storage unreadable: the page sends its requests itself
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createPinia, setActivePinia } from 'pinia';
 import { createTestPage } from '@/platform/navigation';
@@ -6,6 +6,9 @@ import type { TelemetryReport } from '@/services/telemetry/types';
 import { getAuthStatus } from '@/services/api';
 import { requestsTo, signedInPlatform as signedInWithTokens, startDemoBackend } from '../equip2/test-backend';
 import { useHome } from './use-home';
+import { homeFirstRound } from './first-round';
+import { clearUserInfo } from '@/services/session';
+import { usePlatform } from '@/platform';
 
 let app: FastifyInstance;
 
@@ -34,6 +37,7 @@ function homePage(now = () => Date.now()) {
   const channel = { onReport: null as null | ((r: TelemetryReport) => void), opened: 0, closed: 0 };
   const home = page.setup(() => useHome({
     now,
+    loadChart: () => undefined,
     stopPullDownRefresh: () => page.context.stopPullDownRefresh(),
     openChannel: (onReport) => {
       channel.onReport = onReport;
@@ -225,5 +229,110 @@ describe('useHome signed out', () => {
     expect(home.loginStatus.value).toBe(false);
     expect(mem.requests).toEqual([]);
     expect(channel.opened).toBe(0);
+  });
+});
+
+describe('useHome first round and live reports', () => {
+  it('asks in its first round exactly what the entry module starts early', async () => {
+    const mem = await signedInPlatform();
+    await shown();
+    const orgId = (mem.storage.get<{ user: { org: { id: number } } }>('userInfo'))!.user.org.id;
+    for (const { path, query } of homeFirstRound(orgId)) {
+      const sent = requestsTo(mem.requests, 'GET', path);
+      expect(sent, path).toHaveLength(1);
+      expect(JSON.stringify(sent[0].query)).toBe(JSON.stringify(query));
+    }
+  });
+
+  it('shows the latest report of the first device that came before the cards', async () => {
+    await signedInPlatform();
+    const probe = await shown();
+    const first = probe.home.top3EquipList.value[0];
+    const keys = ((first.attributes as any)?.measurements ?? []).filter((m: any) => m.is_show === true).map((m: any) => m.key);
+    const page = createTestPage();
+    let cardsWhenReported: number | null = null;
+    const home = page.setup(() => useHome({
+      loadChart: () => undefined,
+      // the reports arrive the moment the channel opens, before any answer of the refresh
+      openChannel: (onReport) => {
+        cardsWhenReported = home.top3EquipList.value.length;
+        onReport({ shadowId: String(first.id), report: keys.map((id: string) => ({ id, v: 1, stat: 0 })) });
+        onReport({ shadowId: String(first.id), report: keys.map((id: string) => ({ id, v: 7.25, stat: 2 })) });
+        return () => undefined;
+      },
+    }));
+    usePlatform().storage.remove('homeAnswers');
+    await home.show();
+    expect(cardsWhenReported).toBe(0);
+    expect(home.live.monitorData[0].value).toBe('7.250');
+    expect(home.live.statValues[String(first.id)]).toBe(2);
+  });
+});
+
+describe('useHome warm start', () => {
+  it('shows the last answers at once, marked as refreshing, then this visit\'s', async () => {
+    const mem = await signedInPlatform();
+    const cold = await shown();
+    const ids = cold.home.list.value.map((d) => d.id);
+    const counts = { ...cold.home.counts };
+    mem.requests.length = 0;
+    const { home } = homePage();
+    const showing = home.show();
+    await vi.waitUntil(() => home.list.value.length > 0, { interval: 1 });
+    // nothing of this visit has arrived yet: what is shown is the kept answers
+    expect(mem.requests.filter((r) => r.url.includes('/oodt/api/mobile/instances'))).toHaveLength(1);
+    expect(home.refreshing.value).toBe(true);
+    expect(home.list.value.map((d) => d.id)).toEqual(ids);
+    expect({ ...home.counts }).toEqual(counts);
+    expect(home.notifications.value).toHaveLength(cold.home.notifications.value.length);
+    expect(home.banners.value).toEqual(cold.home.banners.value);
+    await showing;
+    expect(home.refreshing.value).toBe(false);
+    expect(home.list.value.map((d) => d.id)).toEqual(ids);
+    // the kept list and this visit's ask the same second round: sent once
+    expect(requestsTo(mem.requests, 'POST', '/rest-api/events')).toHaveLength(3);
+    expect(requestsTo(mem.requests, 'GET', /^\/oodt\/api\/mobile\/instance\/energy\//)).toHaveLength(1);
+  });
+
+  it('keeps the shown answers with the usual message when the refresh fails', async () => {
+    await signedInPlatform();
+    const cold = await shown();
+    const ids = cold.home.list.value.map((d) => d.id);
+    const toasts = vi.spyOn(usePlatform().feedback, 'showToast');
+    app.settings.errorRate = 1;
+    try {
+      const { home } = await shown();
+      expect(home.list.value.map((d) => d.id)).toEqual(ids);
+      expect(home.notifications.value).toHaveLength(cold.home.notifications.value.length);
+      expect(home.refreshing.value).toBe(false);
+      expect(toasts).toHaveBeenCalled();
+    } finally {
+      app.settings.errorRate = 0;
+    }
+  });
+
+  it('never shows one user\'s answers to another, and forgets them at sign-out', async () => {
+    await signedInPlatform('demo');
+    const demo = await shown();
+    const demoIds = new Set(demo.home.list.value.map((d) => String(d.id)));
+    const kept = usePlatform().storage.get('homeAnswers');
+    expect(kept).toBeTruthy();
+    // another user signs in on the same phone: the kept answers are still in storage
+    const mem = await signedInPlatform('other');
+    mem.storage.set('homeAnswers', kept);
+    const status = await getAuthStatus({ showLoading: false });
+    mem.storage.set('userInfo', { ...mem.storage.get<object>('userInfo'), ...(status.payload as object) });
+    const { home } = homePage();
+    const seen: string[] = [];
+    const showing = home.show();
+    const watch = setInterval(() => seen.push(...home.list.value.map((d) => String(d.id))), 0);
+    await showing;
+    clearInterval(watch);
+    seen.push(...home.list.value.map((d) => String(d.id)));
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((id) => demoIds.has(id))).toEqual([]);
+    expect(mem.storage.get<{ user: string }>('homeAnswers')?.user).toMatch(/^2@/);
+    clearUserInfo();
+    expect(mem.storage.get('homeAnswers')).toBeUndefined();
   });
 });
