@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createPinia, setActivePinia } from 'pinia';
 import { createTestPage } from '@/platform/navigation';
 import type { TelemetryReport } from '@/services/telemetry/types';
-import { getAuthStatus } from '@/services/api';
+import { getAuthStatus, login } from '@/services/api';
 import { requestsTo, signedInPlatform as signedInWithTokens, startDemoBackend } from '../equip2/test-backend';
 import { useHome } from './use-home';
 import { homeFirstRound } from './first-round';
@@ -29,6 +29,14 @@ async function signedInPlatform(username = 'demo') {
   mem.storage.set('userInfo', { ...mem.storage.get<object>('userInfo'), ...(status.payload as object) });
   mem.requests.length = 0;
   return mem;
+}
+
+/** signs `username` in on the installed platform, storing the record as the login page leaves it */
+async function signInRecord(username: string) {
+  const answer = await login({ username, password: 'demo123' });
+  usePlatform().storage.set('userInfo', answer.payload);
+  const status = await getAuthStatus({ showLoading: false });
+  return { ...(answer.payload as object), ...(status.payload as object) };
 }
 
 /** the home page with a channel that hands the test its report handler */
@@ -309,6 +317,22 @@ describe('useHome warm start', () => {
     } finally {
       app.settings.errorRate = 0;
     }
+  });
+
+  it('empties what it showed when another user has signed in since', async () => {
+    await signedInPlatform('demo');
+    const { home } = await shown();
+    const demoIds = new Set(home.list.value.map((d) => String(d.id)));
+    const other = await signInRecord('other');
+    usePlatform().storage.set('userInfo', other);
+    const seen: string[] = [];
+    const showing = home.show();
+    const watch = setInterval(() => seen.push(...home.list.value.map((d) => String(d.id))), 0);
+    await showing;
+    clearInterval(watch);
+    seen.push(...home.list.value.map((d) => String(d.id)));
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((id) => demoIds.has(id))).toEqual([]);
   });
 
   it('never shows one user\'s answers to another, and forgets them at sign-out', async () => {

@@ -16,6 +16,7 @@ import { STORAGE_KEYS, checkedMeasureIdsKey } from '@/storage-keys';
 import { resolvePageDeps, type PageDeps } from '../page-deps';
 import { alertShadowIds, buildEquipList, countOnline, type HomeDevice } from './equip-list';
 import { useHomeEnergy } from './use-home-energy';
+import { emptyEnergyChartData } from './energy-chart';
 import { HOME_ICONS, applyReport, clearMonitorData, emptyMonitorData, pickMeasureList, type MeasurePoint } from './live-slide';
 import { homeBanners } from './home-answers';
 import { HomeCache, homeCacheUser, type HomeAnswerName } from './home-cache';
@@ -65,6 +66,9 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   // the page shows kept or earlier answers while this visit's are still out
   const refreshing = ref(false);
   let shownOnce = false;
+  let shownKept = false;
+  // whose answers the page shows
+  let shownUser = '';
   const counts = reactive({ onlineCount: 0, offlineCount: 0, deviceRemindCount: 0, deviceWarningCount: 0, deviceErrorCount: 0 });
   const shadowId = ref<Array<number | string>>([]);
   const currentDeviceIndex = ref(0);
@@ -184,12 +188,14 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   function getInstances(): Promise<unknown> {
     const ticket = ++listLoad;
     const latest = (): boolean => ticket === listLoad;
-    const customers = api.getCustomerInstances(orgID.value).then((answer) => {
+    // with answers already shown the page marks itself as refreshing instead of covering them with the busy mask
+    const busy = shownKept ? QUIET : undefined;
+    const customers = api.getCustomerInstances(orgID.value, busy).then((answer) => {
       if (!latest()) return;
       applyCustomers(answer.payload);
       cache?.write('customers', answer.payload);
     }, () => undefined);
-    const instances = api.getMobileInstances({ ...instanceFilter }).then((answer) => {
+    const instances = api.getMobileInstances({ ...instanceFilter }, busy).then((answer) => {
       if (!latest()) return undefined;
       stopPullDown();
       cache?.write('instances', answer.payload);
@@ -264,16 +270,35 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   /** everything the page shows, in order, then the realtime channel */
   function refresh(): Promise<unknown> {
     asked = new Set();
+    refreshing.value = true;
     const loads = [getFirstPageInstances(), getServiceCount(), getNotificationList(), getBanners()];
     latestReports.clear();
     channel.open();
-    refreshing.value = true;
     const done = Promise.all(loads);
     void done.then(() => {
       refreshing.value = false;
+      shownKept = false;
       loadChart();
     });
     return done;
+  }
+
+  /** empties everything the page shows (the data of a user who is no longer signed in) */
+  function forgetShown(): void {
+    shownOnce = false;
+    list.value = [];
+    deviceList.value = [];
+    top3EquipList.value = [];
+    shadowId.value = [];
+    Object.assign(counts, { onlineCount: 0, offlineCount: 0, deviceRemindCount: 0, deviceWarningCount: 0, deviceErrorCount: 0 });
+    serviceCount.value = 0;
+    notifications.value = [];
+    banners.value = [];
+    bannersKnown.value = false;
+    currentDevice.value = {};
+    energy.chartData.value = emptyEnergyChartData();
+    latestReports.clear();
+    startCarousel();
   }
 
   async function show(): Promise<void> {
@@ -282,9 +307,14 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
       token.value = session.accessToken ?? '';
       loginStatus.value = true;
       orgID.value = session.user?.org?.id ?? '';
-      cache = new HomeCache(storage, homeCacheUser(session));
+      const user = homeCacheUser(session);
+      // another user signed in on this phone: nothing of what the page showed stays
+      if (shownOnce && user !== shownUser) forgetShown();
+      shownUser = user;
+      cache = new HomeCache(storage, user);
       const kept = shownOnce ? null : cache.read();
       shownOnce = true;
+      shownKept = kept !== null;
       if (kept) {
         // the refresh below sends the first round; what the kept answers lead to is asked once
         const first = refresh();
