@@ -22,11 +22,10 @@ import { cumulativeLayoutShift, homeFigures, type HomeMoments, type HomeTargets 
 import { startLatencyFront } from './lib/latency-front';
 import { NetworkLog, type LoggedRequest } from './lib/network-log';
 import { roundTrips, type DataDependency, type TripStep } from './lib/round-trips';
+import { PHONE } from './lib/phone';
 import { heading, kb, median, ms, ratio, runMain } from './lib/print';
 import { signIn, signedInState } from './lib/session';
 
-/** the phone profile: CPU 4x slower, 150 ms round trip, 1.6 Mbps down, ~750 kbps up */
-export const PHONE = { cpuRate: 4, latencyMs: 150, downloadBytesPerSecond: 200_000, uploadBytesPerSecond: 93_750 };
 
 const HOME = '/pages/index/index';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
