@@ -14,7 +14,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from './lib/backend';
-import { baselineBuild } from './lib/baseline-build';
+import { baselineBuild, startBaselineBackend } from './lib/baseline-build';
 import { addPageScript, launchBrowser, phoneContext } from './lib/browser';
 import { ensureClientBuild, type ClientBuild } from './lib/client-build';
 import type { Front } from './lib/front';
@@ -251,8 +251,8 @@ function report(label: string, runs: Run[], warm: boolean): void {
   }
 }
 
-async function variant(name: string, build: ClientBuild): Promise<Variant> {
-  const backend = await startBackend({ staticDir: build.dir });
+async function variant(name: string, build: ClientBuild, tree?: string): Promise<Variant> {
+  const backend = tree ? await startBaselineBackend({ tree, dir: build.dir }) : await startBackend({ staticDir: build.dir });
   const front = await startLatencyFront(backend.url, PHONE.latencyMs);
   return { name, build, backend, front };
 }
@@ -261,7 +261,7 @@ async function main(): Promise<void> {
   heading('home-ready (phone: CPU 4x, RTT 150 ms on HTTP and the socket, 1.6 Mbps down / 750 kbps up, 390x844 touch, signed in)');
   const before = baselineBuild((l) => console.log(l));
   const current = await ensureClientBuild((l) => console.log(l));
-  const variants = [...(before ? [await variant(`before (${before.commit.slice(0, 9)})`, before)] : []), await variant(before ? 'after (this tree)' : 'this tree', current)];
+  const variants = [...(before ? [await variant(`before (${before.commit.slice(0, 9)})`, before, before.tree)] : []), await variant(before ? 'after (this tree)' : 'this tree', current)];
   const browser = await launchBrowser();
   try {
     const targets = await learnTargets(browser, variants.at(-1)!);

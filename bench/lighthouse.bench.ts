@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { startBackend, type RunningBackend } from './lib/backend';
-import { baselineBuild } from './lib/baseline-build';
+import { baselineBuild, startBaselineBackend } from './lib/baseline-build';
 import { chromiumPath } from './lib/browser';
 import { ensureClientBuild, type ClientBuild } from './lib/client-build';
 import { heading, median, ms, ratio, runMain } from './lib/print';
@@ -93,10 +93,13 @@ function line(label: string, audits: Audit[]): string {
 async function main(): Promise<void> {
   heading('lighthouse 12.2.3, mobile (simulated: 150 ms RTT, 1.6 Mbps, CPU 4x), home page');
   const before = baselineBuild((l) => console.log(l));
-  const builds: Array<[string, ClientBuild]> = [...(before ? [[`before (${before.commit.slice(0, 9)})`, before] as [string, ClientBuild]] : []), [before ? 'after (this tree)' : 'this tree', await ensureClientBuild((l) => console.log(l))]];
+  const builds: Array<[string, ClientBuild, string?]> = [
+    ...(before ? [[`before (${before.commit.slice(0, 9)})`, before, before.tree] as [string, ClientBuild, string]] : []),
+    [before ? 'after (this tree)' : 'this tree', await ensureClientBuild((l) => console.log(l))],
+  ];
   const scores = new Map<string, number>();
-  for (const [name, build] of builds) {
-    const backend = await startBackend({ staticDir: build.dir });
+  for (const [name, build, tree] of builds) {
+    const backend = tree ? await startBaselineBackend({ tree, dir: build.dir }) : await startBackend({ staticDir: build.dir });
     try {
       for (const signedIn of [false, true]) {
         const audits: Audit[] = [];

@@ -1,15 +1,19 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { pathToFileURL } from 'node:url';
+import type { RunningBackend } from './backend';
 import { repoRoot, type ClientBuild, type ManifestChunk } from './client-build';
 
 /**
  * The client as it was at a git revision (`BENCH_BASELINE`, e.g. a commit or "main"), built with
  * that revision's own sources and build settings and this checkout's installed packages, so that
- * one benchmark run measures the old and the new build side by side. Null when not asked for.
+ * one benchmark run measures the old and the new build side by side (served by that revision's own
+ * demo backend, `startBaselineBackend`). Null when not asked for.
  * Kept per commit in node_modules/.cache/zorvel-bench/baseline-<commit>.
  */
-export function baselineBuild(log: (line: string) => void = () => {}): (ClientBuild & { commit: string }) | null {
+export function baselineBuild(log: (line: string) => void = () => {}): (ClientBuild & { commit: string; tree: string }) | null {
   const ref = process.env.BENCH_BASELINE;
   if (!ref) return null;
   const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { cwd: repoRoot, encoding: 'utf8' }).trim();
@@ -31,5 +35,16 @@ export function baselineBuild(log: (line: string) => void = () => {}): (ClientBu
     });
     if (vite.status !== 0) throw new Error(`building ${commit} failed`);
   }
-  return { dir, commit, manifest: JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk> };
+  return { dir, commit, tree, manifest: JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk> };
+}
+
+/** the demo backend of the revision's own tree, serving its build (so that "before" is the old server as well) */
+export async function startBaselineBackend(baseline: { tree: string; dir: string }): Promise<RunningBackend> {
+  const { buildApp } = (await import(pathToFileURL(join(baseline.tree, 'demo-server', 'src', 'app.ts')).href)) as {
+    buildApp(o: { dbPath: string; staticDir: string; settings?: Record<string, unknown> }): Promise<RunningBackend['app']>;
+  };
+  const app = await buildApp({ dbPath: ':memory:', staticDir: baseline.dir, settings: { host: '127.0.0.1', port: 0 } });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, app, close: () => app.close() };
 }
