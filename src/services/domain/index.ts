@@ -9,3 +9,10 @@ export {
   normalizeInstance, isSingleDevice, isUnit, getProductModelText, getDeviceByRootSn, getCustomerContacts, deviceSummary,
   type DeviceSummary,
 } from './instances';
+export {
+  woStatusOptions, woStatusFilterParams, isAwaitingConfirm, isAwaitingReassign, isCheckedIn, isAwaitingRating, woStatusTag, wholeNumber,
+  WorkOrderStatus, WorkOrderPriority, ServiceTypes, ServiceRequestStatus, serviceRequestFilterOptions, MaintenanceItems, WorkOrderTypeLabels,
+  workOrderTypeLabel, CompleteStatusOptions, UnfinishedReasonOptions, statusColors, priorityColors,
+  WO_TYPE_EQUIPMENT_MAINTENANCE, WO_STATUS_COMPLETED, NO_SERVICE_TYPE, SERVICE_REQUEST_NEW_STATUS,
+  type ServiceRequest, type WorkOrder, type WoStatusWord, type TagStyle,
+} from './work-orders';
