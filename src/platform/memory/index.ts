@@ -159,6 +159,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const scans = [...(options.scans ?? [])];
   const appCalls: string[] = [];
   const clipboardTexts: string[] = [];
+  const documentsOpened: string[] = [];
   const files = createMemoryFiles();
   const canvas = createMemoryCanvas(files);
   const platform: Platform = {
@@ -184,11 +185,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     canvas,
     files,
     album: { saveImage: async () => undefined },
-    documents: { openDocument: async () => undefined },
+    documents: {
+      openDocument: async (url) => void documentsOpened.push(url),
+      openAddress: async (url) => void documentsOpened.push(url),
+    },
     imagePreview: { preview: () => undefined },
     messenger: { login: () => notAvailable('messenger'), getPhoneNumberCode: () => notAvailable('messenger') },
     webView: { open: () => ({ close: () => undefined }) },
     navigation: nav.navigation,
   };
-  return { platform, storage, feedback: fb, navigation: nav, appCalls, clipboardTexts, scans, canvas, files };
+  return { platform, storage, feedback: fb, navigation: nav, appCalls, clipboardTexts, documentsOpened, scans, canvas, files };
 }
