@@ -71,9 +71,15 @@ export function createSignPad(cid: string, pen: () => PadPen, onClear: () => voi
     ctx.stroke();
   }
 
-  async function exportTo(options: ExportOptions): Promise<{ tempFilePath: string }> {
-    if (!surface) throw new Error('the signature pad is not set up');
-    return surface.exportImage({ fileType: options.fileType ?? 'png', quality: options.quality });
+  /** the export, or nothing and the error (written to the debug log) */
+  async function tryExport(options: ExportOptions): Promise<{ result?: { tempFilePath: string }; err?: unknown }> {
+    try {
+      if (!surface) throw new Error('the signature pad is not set up');
+      return { result: await surface.exportImage({ fileType: options.fileType ?? 'png', quality: options.quality }) };
+    } catch (err) {
+      console.debug('[app-sign] export failed:', err instanceof Error ? err.message : err);
+      return { err };
+    }
   }
 
   function makeInterface(): SignPadInterface {
@@ -86,26 +92,16 @@ export function createSignPad(cid: string, pen: () => PadPen, onClear: () => voi
         onClear();
       },
       async saveImage(callback) {
-        try {
-          const { tempFilePath } = await exportTo({ fileType: 'png' });
-          callback?.(tempFilePath);
-          return tempFilePath;
-        } catch (err) {
-          console.debug('[app-sign] export failed:', err instanceof Error ? err.message : err);
-          callback?.(undefined, err);
-          return undefined;
-        }
+        const { result, err } = await tryExport({ fileType: 'png' });
+        if (result) callback?.(result.tempFilePath);
+        else callback?.(undefined, err);
+        return result?.tempFilePath;
       },
       async canvasToTempFilePath(options, callback) {
-        try {
-          const result = await exportTo(options);
-          callback?.(result);
-          return result;
-        } catch (err) {
-          console.debug('[app-sign] export failed:', err instanceof Error ? err.message : err);
-          callback?.(undefined, err);
-          return undefined;
-        }
+        const { result, err } = await tryExport(options);
+        if (result) callback?.(result);
+        else callback?.(undefined, err);
+        return result;
       },
       setLineWidth(width) {
         widthOverride = Number.isFinite(width) && width > 0 ? width : null;
