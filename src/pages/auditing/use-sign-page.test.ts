@@ -137,11 +137,12 @@ describe('useSignPage', () => {
     expect(mem.feedback.loading()).toBeNull();
   });
 
-  it('goes back on "取消" and leaves an earlier "signPic" as it was', async () => {
+  it('goes back once on "取消", also for a double tap, and leaves an earlier "signPic" as it was', async () => {
     mem.storage.set(STORAGE_KEYS.signPic, { id: 7, url: '/x.png' });
     const { sign, stroke } = openPage();
     stroke();
-    await sign.cancel();
+    await Promise.all([sign.cancel(), sign.cancel()]);
+    expect(mem.navigation.calls.filter((c) => c.op === 'navigateBack')).toHaveLength(1);
     expect(mem.storage.get(STORAGE_KEYS.signPic)).toEqual({ id: 7, url: '/x.png' });
     expect(mem.navigation.top().route).toBe('/pages/index/index');
     expect(uploads()).toHaveLength(0);

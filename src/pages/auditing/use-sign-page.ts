@@ -44,6 +44,8 @@ export function useSignPage(deps: SignPageDeps = {}) {
     submitting: false,
   });
   let pad: SignPadInterface | null = null;
+  // set once the page is on its way back, so that a second tap cannot take another page away
+  let leaving = false;
 
   onLoad(() => {
     const info = system.getSystemInfo();
@@ -60,7 +62,9 @@ export function useSignPage(deps: SignPageDeps = {}) {
     state.canSubmit = true;
   }
 
-  function cancel(): Promise<void> {
+  function cancel(): Promise<void> | void {
+    if (leaving) return;
+    leaving = true;
     return navigation.navigateBack();
   }
 
@@ -74,7 +78,7 @@ export function useSignPage(deps: SignPageDeps = {}) {
    * stops quietly (debug log), an upload failure shows "上传失败"; the drawing stays either way.
    */
   async function submit(): Promise<void> {
-    if (!pad || !state.canSubmit || state.submitting) return;
+    if (!pad || !state.canSubmit || state.submitting || leaving) return;
     state.submitting = true;
     try {
       const path = await pad.saveImage();
@@ -84,6 +88,7 @@ export function useSignPage(deps: SignPageDeps = {}) {
       const record = await api.transferLocalFile(file, 'add', 'sign', true);
       if (!record) return;
       storage.set(STORAGE_KEYS.signPic, record);
+      leaving = true;
       await navigation.navigateBack();
     } catch (err) {
       console.debug('[sign] the signature was not submitted:', err instanceof Error ? err.message : err);

@@ -102,7 +102,8 @@ describe('useOrderDetail: the trip to the sign page', () => {
     const id = DRAFT();
     const { page, detail } = await opened(id);
     Object.assign(detail.state.form, { quality: 3, attitude: 2, response_speed: 5, content: '及时' });
-    await detail.openSign();
+    await Promise.all([detail.openSign(), detail.openSign()]);
+    expect(mem.navigation.calls.filter((c) => c.op === 'navigateTo')).toHaveLength(1);
     expect(mem.navigation.top().route).toBe('/pages/auditing/sign-page');
     expect(mem.storage.get(STORAGE_KEYS.feedBackForm)).toMatchObject({ quality: 3, attitude: 2, response_speed: 5, work_order: String(id) });
     page.hide();

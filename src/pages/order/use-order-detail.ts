@@ -70,6 +70,8 @@ export function useOrderDetail(deps: OrderDetailDeps = {}) {
   // a signature handed back by the sign page wins over the one of a stored feedback record
   let signedHere = false;
   let formFilled = false;
+  // the sign page is being opened: a second tap opens no second one
+  let signing = false;
   let generation = 0;
 
   const status = computed(() => wholeNumber(state.detail?.status));
@@ -162,6 +164,7 @@ export function useOrderDetail(deps: OrderDetailDeps = {}) {
   });
 
   onShow(() => {
+    signing = false;
     loadAll();
     const pic = storage.get(STORAGE_KEYS.signPic);
     if (pic === undefined) return;
@@ -178,9 +181,13 @@ export function useOrderDetail(deps: OrderDetailDeps = {}) {
 
   /** the signature area: keeps the form for the trip and opens the sign page */
   function openSign(): Promise<void> | void {
-    if (!ratingOpen.value) return;
+    if (!ratingOpen.value || signing) return;
+    signing = true;
     storage.set(STORAGE_KEYS.feedBackForm, { ...toRaw(state.form), work_order: state.id });
-    return navigation.navigateTo(ROUTES.signPage);
+    return navigation.navigateTo(ROUTES.signPage).catch((err) => {
+      signing = false;
+      quiet('sign page')(err);
+    });
   }
 
   /** "提交评价": the checks in order, the feedback (once), then the rating mark, then a reload */
