@@ -121,7 +121,7 @@ export function createSignPad(cid: string, pen: () => PadPen, onClear: () => voi
     setUp(made, logical, ratio) {
       surface = made;
       ctx = made.context();
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.setTransform?.(ratio, 0, 0, ratio, 0, 0);
       // filling the whole area replaces whatever was drawn before
       ctx.clearRect(0, 0, logical.width, logical.height);
       fill(logical.width, logical.height, pen().bgColor);

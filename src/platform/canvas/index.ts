@@ -17,8 +17,11 @@ export interface DrawingContext {
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
   stroke(): void;
-  /** replaces the current transform; (r, 0, 0, r, 0, 0) draws logical units on a surface r times as dense */
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  /**
+   * replaces the current transform; (r, 0, 0, r, 0, 0) draws logical units on a surface r times
+   * as dense (the browser's context has it; a recording one may leave it out)
+   */
+  setTransform?(a: number, b: number, c: number, d: number, e: number, f: number): void;
 }
 
 export interface CanvasSurface {

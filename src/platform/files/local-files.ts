@@ -15,9 +15,3 @@ export function addLocalFile(blob: Blob, name: string): string {
 export function localFileOf(url: string): { blob: Blob; name: string } | undefined {
   return made.get(url);
 }
-
-/** lets go of a URL of `addLocalFile` */
-export function dropLocalFile(url: string): void {
-  if (!made.delete(url)) return;
-  URL.revokeObjectURL(url);
-}

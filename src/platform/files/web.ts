@@ -1,7 +1,8 @@
 import type { FilesPort, LocalFileData } from './index';
 import { localFileOf } from './local-files';
 
-function readBlob(blob: Blob): Promise<string> {
+/** reads a blob as a data URL */
+function blobToDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
@@ -10,25 +11,21 @@ function readBlob(blob: Blob): Promise<string> {
   });
 }
 
-/** the last path segment of an address, without query or fragment */
-function nameOfUrl(url: string): string {
-  const path = url.split(/[?#]/)[0];
-  return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
-}
-
-/** Local files of the browser: files the client made (object URLs) and addresses it may fetch. */
+/**
+ * Local files of the browser: files the client made itself (canvas exports, read with their
+ * names), other blob and data URLs (chosen pictures) and files of the app's own origin.
+ */
 export function createWebFiles(): FilesPort {
   return {
     async readAsDataUrl(localUrl): Promise<LocalFileData> {
       const own = localFileOf(localUrl);
-      let blob = own?.blob;
-      if (!blob) {
-        const answer = await fetch(localUrl);
-        if (!answer.ok) throw new Error(`the local file ${localUrl} could not be read (${answer.status})`);
-        blob = await answer.blob();
-      }
-      return { dataUrl: await readBlob(blob), name: own?.name ?? nameOfUrl(localUrl), type: blob.type };
+      if (own) return { dataUrl: await blobToDataUrl(own.blob), name: own.name, type: own.blob.type };
+      const res = await fetch(localUrl);
+      if (!res.ok) throw new Error(`the file could not be resolved (${res.status})`);
+      const blob = await res.blob();
+      const last = localUrl.startsWith('data:') ? '' : (localUrl.split('/').pop() ?? '').split(/[?#]/)[0];
+      return { dataUrl: await blobToDataUrl(blob), name: decodeURIComponent(last ?? ''), type: blob.type };
     },
-    chooseImages: () => Promise.reject(new Error('picking pictures is not available yet')),
+    chooseImages: () => Promise.reject(new Error('choosing pictures is not available yet')),
   };
 }

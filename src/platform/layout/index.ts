@@ -3,9 +3,10 @@ export interface LayoutPort {
   measure(element: unknown): { width: number; height: number };
   /**
    * a point of the screen (a touch's clientX / clientY) in the element's own coordinates, from its
-   * top-left corner, also while the page is drawn turned
+   * top-left corner, also while the page is drawn turned (where it is missing, the point is used
+   * as it is)
    */
-  pointIn(element: unknown, clientX: number, clientY: number): { x: number; y: number };
+  pointIn?(element: unknown, clientX: number, clientY: number): { x: number; y: number };
   /** resolves after the next frame has been drawn */
   nextFrame(): Promise<void>;
 }
