@@ -9,3 +9,7 @@ export {
   normalizeInstance, isSingleDevice, isUnit, getProductModelText, getDeviceByRootSn, getCustomerContacts, deviceSummary,
   type DeviceSummary,
 } from './instances';
+export {
+  PREDICTIVE_KIND, eventLevelOptions, eventStatusOptions, eventType, filterEventState, eventLevelWord,
+  type EventRecord, type EventDevice,
+} from './events';
