@@ -6,8 +6,10 @@ import { ROUTES } from '@/routes';
 import { STORAGE_KEYS } from '@/storage-keys';
 import { emptyChartData, type ChartData, type ChartRecord, type ValueAxis } from './chart-record';
 import {
-  chartFromRows, checkedPoints, emptySeries, eventWindow, measureDisplayName, windowRequest, WINDOW_FORMAT, type CheckedPoint,
+  chartFromRows, checkedPoints, emptySeries, eventWindow, windowRequest, WINDOW_FORMAT, type CheckedPoint,
 } from './event-chart';
+import { measureDisplayName } from './data-capture-rules';
+import { displayText } from '@/components/display-text';
 import { EVENT_CHART_LOOK, lineChartOption } from './line-chart-option';
 
 export type EventChartApi = Pick<typeof endpoints, 'windowQuery'>;
@@ -63,7 +65,7 @@ export function useEventChart(options: EventChartOptions) {
     event = e;
     const key = typeof e.measure_key === 'string' ? e.measure_key : '';
     const unit = typeof e.measure_unit === 'string' ? e.measure_unit : '';
-    own = { name: measureDisplayName(e.measure_name), key, unit };
+    own = { name: measureDisplayName(displayText(e.measure_name)), key, unit };
     state.ownKey = key;
     state.checkedMeasures = key === '' ? [] : [key];
     state.checkedMeasureList = [own];

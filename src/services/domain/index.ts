@@ -13,3 +13,10 @@ export {
   PREDICTIVE_KIND, eventLevelOptions, eventStatusOptions, eventType, filterEventState, eventLevelWord,
   type EventRecord, type EventDevice,
 } from './events';
+export {
+  woStatusOptions, woStatusFilterParams, isAwaitingConfirm, isAwaitingReassign, isCheckedIn, isAwaitingRating, woStatusTag, wholeNumber,
+  WorkOrderStatus, WorkOrderPriority, ServiceTypes, ServiceRequestStatus, serviceRequestFilterOptions, MaintenanceItems, WorkOrderTypeLabels,
+  workOrderTypeLabel, CompleteStatusOptions, UnfinishedReasonOptions, statusColors, priorityColors,
+  WO_TYPE_EQUIPMENT_MAINTENANCE, WO_STATUS_COMPLETED, NO_SERVICE_TYPE, SERVICE_REQUEST_NEW_STATUS,
+  type ServiceRequest, type WorkOrder, type WoStatusWord, type TagStyle,
+} from './work-orders';
