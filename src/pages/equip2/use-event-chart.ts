@@ -3,6 +3,7 @@ import type * as endpoints from '@/services/api';
 import type { FeedbackPort, NavigationPort, StoragePort } from '@/platform';
 import type { Measurement } from '@/services/domain/types';
 import { ROUTES } from '@/routes';
+import { logFailure } from '@/services/debug-log';
 import { STORAGE_KEYS } from '@/storage-keys';
 import { emptyChartData, type ChartData, type ChartRecord, type ValueAxis } from './chart-record';
 import {
@@ -94,7 +95,7 @@ export function useEventChart(options: EventChartOptions) {
       const answer = await api.windowQuery({ shadowId: id, start: request.start, end: request.end, interval: request.interval, column: columns.join(',') });
       if (mine === loads) state.chartData = chartFromRows(answer.payload, series, request.format);
     } catch (err) {
-      console.debug('event chart: window query failed', err instanceof Error ? err.message : err);
+      logFailure('event chart: window query failed', err);
       // the legends of the checked points stay, without lines
       if (mine === loads) state.chartData = { categories: [], series };
     }
@@ -141,7 +142,7 @@ export function useEventChart(options: EventChartOptions) {
   function openFullScreen(): void {
     const record: ChartRecord = { chartData: state.chartData, chartOpts: { yAxis: { data: state.axes }, legend: { show: true } } };
     storage.set(STORAGE_KEYS.chartDataParam, record);
-    navigation.navigateTo(ROUTES.chartDetail).catch((err) => console.debug('event chart: chart page failed', err instanceof Error ? err.message : err));
+    navigation.navigateTo(ROUTES.chartDetail).catch((err) => logFailure('event chart: chart page failed', err));
   }
 
   return { state, option, start, getChartDatas, tabShown, checkMeasureChange, openPicker, confirmPicker, cancelPicker, openFullScreen };
