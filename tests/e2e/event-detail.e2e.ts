@@ -57,6 +57,8 @@ async function showChart(opened: Opened): Promise<Locator> {
   await opened.frame.getByRole('tab', { name: '事件图谱' }).click();
   const chart = opened.frame.getByTestId('event-chart');
   await expect.poll(() => chart.locator('thead th').count()).toBeGreaterThan(1);
+  // the data table follows the option at once; the drawing waits for the chart kit
+  await chart.locator('canvas').first().waitFor();
   return chart;
 }
 
@@ -192,9 +194,11 @@ describe('event detail', () => {
     const chart = await showChart(opened);
     const canvas = chart.locator('.app-chart__canvas');
     const box = (await canvas.boundingBox())!;
-    await opened.page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height * 0.5);
     const tooltip = canvas.locator('xpath=./div[2]');
-    await expect.poll(() => tooltip.isVisible()).toBe(true);
+    await expect.poll(async () => {
+      await opened.page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height * 0.5);
+      return tooltip.isVisible();
+    }).toBe(true);
     const categories = await categoriesOf(chart);
     const tipText = await tooltip.innerText();
     expect(categories.some((c) => tipText.includes(c))).toBe(true);
