@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fp from '../plugin';
+import fp from 'fastify-plugin';
 import type { Db } from '../db';
 import { fail } from '../envelope';
 import type { Settings } from '../settings';
@@ -68,4 +68,4 @@ export const authenticatePlugin = fp(async (app: FastifyInstance, opts: { db: Db
     }
     request.user = found.user;
   });
-});
+}, { name: 'authenticate', fastify: '5.x' });
