@@ -118,14 +118,37 @@ describe('token refresh', () => {
   });
 });
 
-describe('access token expiry', () => {
+describe('token lives', () => {
+  // the backend's clock, moved on by the tests instead of waiting
+  let now = Date.parse('2030-01-01T00:00:00Z');
+  const clocked = (settings: Record<string, number>) => buildApp({ dbPath: ':memory:', settings: { ...settings, now: () => now } });
+
   it('refuses an access token once its life is over', async () => {
-    const short = await buildApp({ dbPath: ':memory:', settings: { accessTokenTtlSeconds: 1 } });
+    const short = await clocked({ accessTokenTtlSeconds: 60 });
     try {
       const headers = await bearer(short);
+      now += 59_000;
       expect((await short.inject({ url: '/wo/api/auth/status', headers })).statusCode).toBe(200);
-      await new Promise((done) => setTimeout(done, 2100));
+      now += 2_000;
       expect((await short.inject({ url: '/wo/api/auth/status', headers })).statusCode).toBe(401);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('refuses a refresh token once its life is over', async () => {
+    const short = await clocked({ accessTokenTtlSeconds: 7200, refreshTokenTtlSeconds: 3600 });
+    try {
+      const tokens = await login(short);
+      now += 3601_000;
+      const res = await short.inject({
+        method: 'POST',
+        url: '/rest-api/auth/refresh-token',
+        headers: { authorization: `Bearer ${tokens.accessToken}` },
+        payload: { refreshToken: tokens.refreshToken },
+      });
+      expect(res.statusCode).toBe(401);
+      expect(res.json().meta.errMessage).toBe('[invalid_grant] refresh token expired');
     } finally {
       await short.close();
     }

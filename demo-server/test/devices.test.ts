@@ -161,6 +161,24 @@ describe('device changes', () => {
   });
 });
 
+describe('bad change bodies', () => {
+  const attribute = (change: Record<string, unknown>) => ({ attributes: [{ name: '所在位置', group: '设备管理信息', value: 'x', ...change }] });
+  it.each([
+    ['a list', '/oodt/api/instances/top/7', [true], 'a JSON object body is required'],
+    ['no pin flag', '/oodt/api/instances/top/7', {}, 'is_stick_top must be true or false'],
+    ['no attribute list', '/oodt/api/mobile/instance/attribute/1', {}, 'attributes must be a list of 1 to 20 records'],
+    ['an empty attribute list', '/oodt/api/mobile/instance/attribute/1', { attributes: [] }, 'attributes must be a list of 1 to 20 records'],
+    ['an attribute value that is no text', '/oodt/api/mobile/instance/attribute/1', attribute({ value: 5 }), 'each attribute needs the texts name, group and value'],
+    ['a factory attribute', '/oodt/api/mobile/instance/attribute/1', attribute({ group: '设备出厂信息' }), 'only the attributes of the group 设备管理信息 can be changed'],
+    ['a blank attribute name', '/oodt/api/mobile/instance/attribute/1', attribute({ name: '  ' }), 'attribute name or value has a bad length'],
+    ['a name that is no text', '/oodt/api/instance/name/2', { name: 5 }, 'name must be a text of 1 to 64 characters'],
+  ])('answers %s with 400 and the message of the failed check', async (_what, url, body, message) => {
+    const res = await put(url, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ payload: null, meta: { code: 400, message, errCode: 400, errMessage: message } });
+  });
+});
+
 describe('scan to bind', () => {
   it('looks a device up by root_sn with a plain attribute list', async () => {
     const d = (await get('/oodt/api/public/device?root_sn=ZV2025S900')).json().payload;

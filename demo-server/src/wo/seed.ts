@@ -5,7 +5,7 @@ import type { DeviceRow as StoredDevice } from '../devices/repository';
 import { simplePdf } from '../files/pdf';
 import { KIND_PREDICTIVE, KIND_THRESHOLD } from './codes';
 import { WO_FILES_DIR, WO_FILES_PATH } from './files';
-import { notify } from './notifications';
+import { notify } from './notifications-repository';
 
 /** Version of the demo data of events, orders and inspections; a database holding it is left alone. */
 export const WO_DEMO_DATA_VERSION = '1';

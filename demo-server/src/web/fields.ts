@@ -1,10 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 
-import { BadRequest, likePattern } from '../web/params';
+/**
+ * Request fields: the readers every route uses for query, body and path values. A value that fails
+ * its check throws `BadRequest`, which the error handler answers with 400 and the message.
+ */
 
-/** A request field that failed its check; the error handler answers 400 with the message. */
-export const BadInput = BadRequest;
-export { likePattern };
+/** A request field that failed its check; answered with 400 and its message. */
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+/** Largest id a path takes. */
+const MAX_ID = 2 ** 31;
 
 /** Query fields as a flat record (a repeated key gives a list). */
 export function queryOf(request: FastifyRequest): Record<string, unknown> {
@@ -20,36 +27,31 @@ export function bodyOf(request: FastifyRequest): Record<string, unknown> {
 
 function single(value: unknown, name: string): unknown {
   if (Array.isArray(value)) {
-    if (value.length > 1) throw new BadInput(`${name} must be given once`);
+    if (value.length > 1) throw new BadRequest(`${name} must be given once`);
     return value[0];
   }
   return value;
 }
 
-/** The company of the signed-in user; a user without one reaches nothing (no row has company -1). */
-export function companyOf(request: FastifyRequest): number {
-  return request.user.companyId ?? -1;
-}
-
-/** The `id` path parameter, a whole number from 1. */
-export function pathId(request: FastifyRequest): number {
-  return reqInt((request.params as { id?: unknown } | undefined)?.id, 'id', 1);
+/** A path parameter holding an id, a whole number from 1. @default name 'id' */
+export function pathId(request: FastifyRequest, name = 'id'): number {
+  return reqInt((request.params as Record<string, unknown> | undefined)?.[name], name, 1, MAX_ID);
 }
 
 /** Optional text field: undefined when missing or empty. */
 export function optText(value: unknown, name: string, maxLength = 200): string | undefined {
   const v = single(value, name);
   if (v === undefined || v === null || v === '') return undefined;
-  if (typeof v !== 'string' && typeof v !== 'number') throw new BadInput(`${name} must be a text`);
+  if (typeof v !== 'string' && typeof v !== 'number') throw new BadRequest(`${name} must be a text`);
   const s = String(v);
-  if (s.length > maxLength) throw new BadInput(`${name} is too long`);
+  if (s.length > maxLength) throw new BadRequest(`${name} is too long`);
   return s;
 }
 
 /** Required text field (not blank). */
 export function reqText(value: unknown, name: string, maxLength = 200): string {
   const s = optText(value, name, maxLength);
-  if (s === undefined || s.trim() === '') throw new BadInput(`${name} is required`);
+  if (s === undefined || s.trim() === '') throw new BadRequest(`${name} is required`);
   return s;
 }
 
@@ -58,14 +60,16 @@ export function optInt(value: unknown, name: string, min = 0, max = Number.MAX_S
   const v = single(value, name);
   if (v === undefined || v === null || v === '') return undefined;
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN;
-  if (!Number.isInteger(n) || n < min || n > max) throw new BadInput(`${name} must be a whole number from ${min}`);
+  if (!Number.isSafeInteger(n)) throw new BadRequest(`${name} must be a whole number`);
+  if (n < min) throw new BadRequest(`${name} must be at least ${min}`);
+  if (n > max) throw new BadRequest(`${name} must be at most ${max}`);
   return n;
 }
 
 /** Required whole number. */
 export function reqInt(value: unknown, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const n = optInt(value, name, min, max);
-  if (n === undefined) throw new BadInput(`${name} is required`);
+  if (n === undefined) throw new BadRequest(`${name} is required`);
   return n;
 }
 
@@ -75,7 +79,7 @@ export function optBool(value: unknown, name: string): boolean | undefined {
   if (v === undefined || v === null || v === '') return undefined;
   if (v === true || v === 'true' || v === '1' || v === 1 || v === 'True') return true;
   if (v === false || v === 'false' || v === '0' || v === 0 || v === 'False') return false;
-  throw new BadInput(`${name} must be true or false`);
+  throw new BadRequest(`${name} must be true or false`);
 }
 
 /** Optional calendar day "YYYY-MM-DD". */
@@ -83,27 +87,32 @@ export function optDay(value: unknown, name: string): string | undefined {
   const s = optText(value, name, 10);
   if (s === undefined) return undefined;
   if (!/^\d{4}-\d{2}-\d{2}$/.test(s) || Number.isNaN(Date.parse(`${s}T00:00:00Z`))) {
-    throw new BadInput(`${name} must be a day YYYY-MM-DD`);
+    throw new BadRequest(`${name} must be a day YYYY-MM-DD`);
   }
   return s;
 }
 
 /** A list of whole numbers given as a comma-separated text or a repeated key. */
 export function intList(value: unknown, name: string): number[] {
-  if (value === undefined || value === null || value === '') return [];
-  const parts = (Array.isArray(value) ? value : [value]).flatMap((v) => String(v).split(','));
-  return parts
-    .map((p) => p.trim())
-    .filter((p) => p !== '')
-    .map((p) => {
-      if (!/^\d+$/.test(p)) throw new BadInput(`${name} must hold whole numbers`);
-      return Number(p);
-    });
+  return textList(value).map((p) => {
+    if (!/^\d+$/.test(p)) throw new BadRequest(`${name} must hold whole numbers`);
+    return Number(p);
+  });
 }
 
-/** Paging of the /wo/api/ lists: `page` from 1, `page_size` 0 means every row as a plain list. */
+/** The non-empty parts of a comma-separated text or a repeated key, trimmed. */
+export function textList(value: unknown): string[] {
+  if (value === undefined || value === null || value === '') return [];
+  return (Array.isArray(value) ? value : [value])
+    .flatMap((v) => String(v).split(','))
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+}
+
+/** Paging of a list: `page` from 1, `page_size` 0 means every row (as a plain list where the route answers one). */
 export interface Paging {
   all: boolean;
+  /** -1 (no limit) when `all` */
   limit: number;
   offset: number;
 }
@@ -116,48 +125,22 @@ export function paging(q: Record<string, unknown>, fallbackSize = 10, maxSize = 
   return { all: false, limit: size, offset: (page - 1) * size };
 }
 
-/** The ordering of a list: "-created_at" (the default, newest first) or "created_at". */
-export function orderingSql(value: unknown, allowed: Record<string, string>, fallback: string): string {
+/** How a list is ordered: by one of its fields, descending when the field is given with "-" before it. */
+export interface Ordering<K extends string = string> {
+  key: K;
+  desc: boolean;
+}
+
+/** Reads `ordering`: one of the `allowed` field names, "-created_at" meaning newest first. */
+export function ordering<K extends string>(value: unknown, allowed: readonly K[], fallback: `${'-' | ''}${NoInfer<K>}`): Ordering<K> {
   const o = optText(value, 'ordering', 40) ?? fallback;
   const desc = o.startsWith('-');
-  const column = allowed[desc ? o.slice(1) : o];
-  if (!column) throw new BadInput('ordering is not supported');
-  return `${column} ${desc ? 'DESC' : 'ASC'}`;
+  const key = (desc ? o.slice(1) : o) as K;
+  if (!allowed.includes(key)) throw new BadRequest('ordering is not supported');
+  return { key, desc };
 }
 
-/** Reads a JSON column, giving the fallback for NULL or bad text. */
-export function json<T>(text: unknown, fallback: T): T {
-  if (typeof text !== 'string' || text === '') return fallback;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
-
-/**
- * Runs a list query with paging: the answer is the plain list for `page_size` 0, else
- * `{ count, results }` with the asked page.
- */
-export function listPayload<R, T>(
-  db: import('../db').Db,
-  p: Paging,
-  sql: { select: string; from: string; orderBy: string },
-  args: unknown[],
-  map: (row: R) => T,
-): T[] | { count: number; results: T[] } {
-  if (p.all) {
-    const rows = db.prepare(`SELECT ${sql.select} ${sql.from} ORDER BY ${sql.orderBy}`).all(...args) as R[];
-    return rows.map(map);
-  }
-  const count = (db.prepare(`SELECT COUNT(*) AS n ${sql.from}`).get(...args) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT ${sql.select} ${sql.from} ORDER BY ${sql.orderBy} LIMIT ? OFFSET ?`)
-    .all(...args, p.limit, p.offset) as R[];
-  return { count, results: rows.map(map) };
-}
-
-/** The current time as an ISO text in UTC. */
-export function nowIso(): string {
-  return new Date().toISOString();
+/** Escapes LIKE wildcards so that a keyword matches literally (use with ESCAPE '\'). */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
