@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { bearer, login } from './helpers';
+import { buildApp } from '../../src/app';
+import { bearer, login } from '../helpers';
 
 let app: FastifyInstance;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, startApp, type Running } from './helpers';
+import { bearer, startApp, type Running } from '../helpers';
 
 let server: Running;
 let headers: Record<string, string>;

@@ -1,7 +1,7 @@
 import { Client, type IFrame, type IMessage } from '@stomp/stompjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { login, startApp, type Running } from './helpers';
-import { realtimeUrl, SockJsFramedSocket } from './sockjs-socket';
+import { login, startApp, type Running } from '../helpers';
+import { realtimeUrl, SockJsFramedSocket } from '../sockjs-socket';
 
 let server: Running;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceSimulator, parseDuration } from '../src/telemetry/simulator';
-import { useServer } from './helpers';
+import { DeviceSimulator, parseDuration } from '../../src/telemetry/simulator';
+import { useServer } from '../helpers';
 
 const s = useServer({}, { accounts: ['demo'] });
 

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { bearer } from './helpers';
+import { buildApp } from '../../src/app';
+import { bearer } from '../helpers';
 
 let app: FastifyInstance;
 let dist: string;

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { redactUrl } from '../src/web/log';
+import { buildApp } from '../../src/app';
+import { redactUrl } from '../../src/web/log';
 import type { FastifyInstance } from 'fastify';
-import { bearer } from './helpers';
+import { bearer } from '../helpers';
 
 describe('request log', () => {
   let app: FastifyInstance;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bearer, useServer } from './helpers';
+import { bearer, useServer } from '../helpers';
 
 const s = useServer({}, { fresh: true, accounts: ['demo'] });
 
