@@ -74,6 +74,11 @@ export class DeviceRepository {
     return { count, rows };
   }
 
+  /** The company's devices that report telemetry (single devices and pump heads), by id. */
+  reportingDevices(companyId: number): DeviceRow[] {
+    return this.db.prepare('SELECT * FROM devices WHERE company_id = ? AND product_type = 1 ORDER BY id').all(companyId) as DeviceRow[];
+  }
+
   /** Every top-level device of a company, by id. */
   topLevel(companyId: number): DeviceRow[] {
     return this.db.prepare('SELECT * FROM devices WHERE company_id = ? AND parent_id IS NULL ORDER BY id').all(companyId) as DeviceRow[];
