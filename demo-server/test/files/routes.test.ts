@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, startApp, type Running } from '../helpers';
+import { bearer, startApp, type DemoBackend } from '../helpers';
 
-let server: Running;
+let server: DemoBackend;
 let headers: Record<string, string>;
 beforeEach(async () => {
   server = await startApp({ uploadMaxBytes: 1024 });
@@ -14,7 +14,7 @@ afterEach(async () => {
 });
 
 const api = (path: string, init: RequestInit = {}) =>
-  fetch(server.base + path, { ...init, headers: { ...headers, 'content-type': 'application/json', ...(init.headers ?? {}) } }).then((r) => r.json());
+  fetch(server.url + path, { ...init, headers: { ...headers, 'content-type': 'application/json', ...(init.headers ?? {}) } }).then((r) => r.json());
 const presign = (object: string) => api(`/rest-api/files/pre-signed?object=${encodeURIComponent(object)}&method=upload`);
 const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
 
@@ -22,7 +22,7 @@ describe('pre-signed uploads', () => {
   it('goes through PUT, stat and registration to a readable file record', async () => {
     const object = `app/${randomUUID()}/照片 a.png`;
     const { signedUrl } = (await presign(object)).payload;
-    expect(signedUrl.startsWith(server.base + '/storage/')).toBe(true);
+    expect(signedUrl.startsWith(server.url + '/storage/')).toBe(true);
     const put = await fetch(signedUrl, { method: 'PUT', headers: { 'Content-Type': 'image/png' }, body: bytes });
     expect(put.status).toBe(200);
 
@@ -44,7 +44,7 @@ describe('pre-signed uploads', () => {
     expect(listed.count).toBe(1);
     expect(listed.results[0].id).toBe(record.id);
     const other = await bearer(server.app, 'other');
-    const hidden = await fetch(`${server.base}/wo/api/file?id__in=${record.id}`, { headers: other }).then((r) => r.json());
+    const hidden = await fetch(`${server.url}/wo/api/file?id__in=${record.id}`, { headers: other }).then((r) => r.json());
     expect(hidden.payload.count).toBe(0);
   });
 
@@ -87,7 +87,7 @@ describe('pre-signed uploads', () => {
     // sent raw: a URL parser would resolve the dots before they reach the server
     for (const path of ['/storage/app/%2e%2e/%2e%2e/x.png', '/storage/app/..%2f..%2fx.png', '/storage/..%5cx.png']) {
       const status = await new Promise<number>((done, failed) => {
-        const req = request(`${server.base}${path}?expires=9999999999&uid=1&sig=x`, { method: 'PUT' }, (res) => {
+        const req = request(`${server.url}${path}?expires=9999999999&uid=1&sig=x`, { method: 'PUT' }, (res) => {
           res.resume();
           done(res.statusCode ?? 0);
         });
@@ -104,7 +104,7 @@ describe('pre-signed uploads', () => {
 
     const object = `app/${randomUUID()}/a.png`;
     const mine = (await presign(object)).payload.signedUrl;
-    const theirs = (await fetch(`${server.base}/rest-api/files/pre-signed?object=${encodeURIComponent(object)}&method=upload`, { headers: await bearer(server.app, 'other') }).then((r) => r.json())).payload.signedUrl;
+    const theirs = (await fetch(`${server.url}/rest-api/files/pre-signed?object=${encodeURIComponent(object)}&method=upload`, { headers: await bearer(server.app, 'other') }).then((r) => r.json())).payload.signedUrl;
     expect((await fetch(mine, { method: 'PUT', body: bytes })).status).toBe(200);
     // signed before the object existed, used after: still refused
     expect((await fetch(theirs, { method: 'PUT', body: new Uint8Array([9]) })).status).toBe(403);

@@ -1,9 +1,9 @@
 import { Client, type IFrame, type IMessage } from '@stomp/stompjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { login, startApp, type Running } from '../helpers';
+import { login, startApp, type DemoBackend } from '../helpers';
 import { realtimeUrl, SockJsFramedSocket } from '../sockjs-socket';
 
-let server: Running;
+let server: DemoBackend;
 beforeEach(async () => {
   server = await startApp({ pushIntervalMs: 100 });
 });
@@ -30,7 +30,7 @@ function stompClient(token: string) {
   const got = { connected: null as IFrame | null, reports: [] as Array<{ shadowId: number; report: Array<{ id: string; v: number; stat: number }> }>, closed: false };
   let socket: SockJsFramedSocket | null = null;
   const client = new Client({
-    webSocketFactory: () => (socket = new SockJsFramedSocket(realtimeUrl(server.base, token))),
+    webSocketFactory: () => (socket = new SockJsFramedSocket(realtimeUrl(server.url, token))),
     reconnectDelay: 0,
     heartbeatIncoming: 10000,
     heartbeatOutgoing: 0,
@@ -80,7 +80,7 @@ describe('realtime endpoint', () => {
 
   it('sends the frames the app sends and gets array-wrapped frames back', async () => {
     const { accessToken } = await login(server.app);
-    const socket = new SockJsFramedSocket(realtimeUrl(server.base, accessToken));
+    const socket = new SockJsFramedSocket(realtimeUrl(server.url, accessToken));
     const messages: string[] = [];
     socket.onmessage = (m) => messages.push(m.data);
     socket.onopen = () => {
@@ -101,7 +101,7 @@ describe('realtime endpoint', () => {
   });
 
   it.each([['a forged token', 'abc.def.ghi'], ['no token', '']])('closes the socket for %s', async (_, token) => {
-    const socket = new SockJsFramedSocket(realtimeUrl(server.base, token));
+    const socket = new SockJsFramedSocket(realtimeUrl(server.url, token));
     let closed: { code: number } | null = null;
     socket.onclose = (e) => (closed = e);
     await until(() => closed !== null);

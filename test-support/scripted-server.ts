@@ -1,4 +1,5 @@
 import Fastify, { type FastifyRequest } from 'fastify';
+import { listenOnLoopback } from './demo-backend';
 
 /** One request as the test server received it. */
 export interface ReceivedRequest {
@@ -46,11 +47,9 @@ export async function startTestServer() {
       return reply.type('application/json').send(JSON.stringify(answer.body ?? {}));
     },
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = await listenOnLoopback(app);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     requests,
     /** sets the answer of `METHOD /path` (a fixed answer or a function of the request) */
     on(method: string, path: string, answer: Answer | Route): void {

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { installPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { config, configure } from '../config';
-import { startTestServer, type TestServer } from './http/test-server';
+import { installPlatform } from '../src/platform';
+import { createMemoryPlatform, type MemoryPlatformOptions } from '../src/platform/memory';
+import { pointClientAt, type MemoryPlatform } from './client';
+import { startTestServer, type TestServer } from './scripted-server';
 
-/** the memory platform with its recorders (storage, feedback, navigation) */
-export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
+export type { MemoryPlatform };
 
 /** What a service test works against. */
 export interface TestBackend {
@@ -34,7 +33,7 @@ export function signedInRecord(nowMs: number = Date.now()): { accessToken: strin
 export function useTestBackend(options: TestBackendOptions = {}): TestBackend {
   let server: TestServer | undefined;
   let mem: MemoryPlatform | undefined;
-  const savedBaseUrl = config.baseUrl;
+  let restore = () => {};
 
   const backend: TestBackend = {
     get server() {
@@ -54,10 +53,10 @@ export function useTestBackend(options: TestBackendOptions = {}): TestBackend {
 
   beforeAll(async () => {
     server = await startTestServer();
-    configure({ baseUrl: server.url });
+    restore = pointClientAt(server.url);
   });
   afterAll(async () => {
-    configure({ baseUrl: savedBaseUrl });
+    restore();
     await server?.close();
   });
   beforeEach(() => {
