@@ -48,8 +48,9 @@ export class MessengerRepository {
       .get(phone, phone, phone) as AccountRow | undefined;
   }
 
-  usernameTaken(username: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username);
+  /** True when an account has the phone as its user name or its phone. */
+  usernameOrPhoneTaken(phone: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM users WHERE username = ? OR tel = ?').get(phone, phone);
   }
 
   /** Adds an active customer account; gives its id. */

@@ -157,7 +157,7 @@ export async function wechatRoutes(app: FastifyInstance, opts: { db: Db; setting
     const cityId = optInt(b.city, 'city', 1);
     const city = cityId === undefined ? undefined : CITIES.find((c) => c.id === cityId && c.province === province.id);
     if (cityId !== undefined && !city) throw new BadRequest('city is not in the province');
-    if (messenger.usernameTaken(tel)) throw new BadRequest('该手机号已注册');
+    if (messenger.usernameOrPhoneTaken(tel)) throw new BadRequest('该手机号已注册');
 
     const existing = customers.companyNamed(companyName);
     // joining a company needs a scan of one of its devices by the same messenger user
