@@ -102,6 +102,9 @@ export class RealtimeServer {
       }
       session.user = found.user;
       for (const m of session.pending.splice(0)) this.receive(session, m);
+    }, () => {
+      // the token could not be checked (the backend is shutting down and its database is closed)
+      closeSocket(conn, 4500, 'Server error');
     });
   }
 

@@ -108,6 +108,16 @@ describe('realtime endpoint', () => {
     expect(socket.closeFrame?.[0]).toBe(4401);
   });
 
+  it('closes a socket whose token can no longer be checked, the database being closed', async () => {
+    const { accessToken } = await login(server.app);
+    server.app.db.close();
+    const socket = new SockJsFramedSocket(realtimeUrl(server.url, accessToken));
+    let closed: { code: number } | null = null;
+    socket.onclose = (e) => (closed = e);
+    await until(() => closed !== null);
+    expect(socket.closeFrame?.[0]).toBe(4500);
+  });
+
   it('drops every socket on the test hook and by setting', async () => {
     const { accessToken } = await login(server.app);
     const { client, got } = stompClient(accessToken);
