@@ -1,4 +1,5 @@
 import type { CanvasSurface, DrawingContext } from '@/platform/canvas';
+import { logFailure } from '@/services/debug-log';
 import type { ExportOptions, LineData, PenStyle, SignPadInterface, SignPoint } from './app-sign';
 
 /** What the pad draws with when no override is set. */
@@ -77,7 +78,7 @@ export function createSignPad(cid: string, pen: () => PadPen, onClear: () => voi
       if (!surface) throw new Error('the signature pad is not set up');
       return { result: await surface.exportImage({ fileType: options.fileType ?? 'png', quality: options.quality }) };
     } catch (err) {
-      console.debug('[app-sign] export failed:', err instanceof Error ? err.message : err);
+      logFailure('[app-sign] export failed:', err);
       return { err };
     }
   }

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { usePlatform, type SystemInfoPort } from '@/platform';
-import { onLoad } from '@/platform/navigation/hooks';
+import { onLoad } from '@/platform/navigation';
 import { transferLocalFile, type LocalFile } from '@/services/files';
 import { fileBaseName, fileExtension } from '@/services/domain';
+import { logFailure } from '@/services/debug-log';
 import { STORAGE_KEYS } from '@/storage-keys';
 import type { SignPadInterface } from '@/components/app-sign';
 import { resolvePageDeps, type PageDeps } from '../page-deps';
@@ -91,7 +92,7 @@ export function useSignPage(deps: SignPageDeps = {}) {
       leaving = true;
       await navigation.navigateBack();
     } catch (err) {
-      console.debug('[sign] the signature was not submitted:', err instanceof Error ? err.message : err);
+      logFailure('[sign] the signature was not submitted:', err);
     } finally {
       state.submitting = false;
     }

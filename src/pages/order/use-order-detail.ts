@@ -1,11 +1,12 @@
 import { computed, reactive, toRaw } from 'vue';
 import { usePlatform, type DocumentsPort, type HttpPort } from '@/platform';
-import { onLoad, onShow } from '@/platform/navigation/hooks';
+import { onLoad, onShow } from '@/platform/navigation';
 import * as endpoints from '@/services/api';
 import type { FileRecord } from '@/services/files';
 import { getDeviceByRootSn, isSameId, wholeNumber, WO_STATUS_COMPLETED, type DeviceSummary, type WorkOrder } from '@/services/domain';
 import { isRecord, metaOf, pageOf, textOf } from '@/services/http/envelope';
 import type { ApiEnvelope } from '@/services/http/types';
+import { logFailure } from '@/services/debug-log';
 import { ROUTES } from '@/routes';
 import { STORAGE_KEYS } from '@/storage-keys';
 import { resolvePageDeps, type PageDeps } from '../page-deps';
@@ -38,7 +39,7 @@ function succeeded(answer: ApiEnvelope | undefined): boolean {
   return isRecord(answer?.payload) && (Number.isNaN(code) || (code >= 200 && code < 300));
 }
 
-const quiet = (what: string) => (err: unknown) => console.debug(`[order-detail] ${what} failed:`, err instanceof Error ? err.message : err);
+const quiet = (what: string) => (err: unknown) => logFailure(`[order-detail] ${what} failed:`, err);
 
 /**
  * The work-order detail: the order, its device, request, site notes, follow-up items and report
