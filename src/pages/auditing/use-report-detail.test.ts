@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
 import { STORAGE_KEYS } from '@/storage-keys';
-import { requestsTo, signedInPlatform, startDemoBackend } from '../equip2/test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { useReportDetail, type ReportDetailDeps } from './use-report-detail';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 
 type Row = Record<string, any>;
@@ -27,9 +27,9 @@ async function signature(): Promise<Record<string, unknown>> {
 }
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
 });
@@ -72,6 +72,13 @@ describe('useReportDetail', () => {
   ])('shows %s', async (_case, id, expected) => {
     const { detail } = await opened(id());
     expect(shown(detail)).toEqual(expected);
+  });
+
+  it('opens the rating of a signed report that no longer waits for the signature, without a sign button', async () => {
+    mem = await signedInPlatform('other');
+    const id = db().prepare("SELECT id FROM auditing_reports WHERE company_id = 2 AND status = '4' AND signature_file IS NOT NULL AND rating_score IS NULL").get().id;
+    const { detail } = await opened(id);
+    expect(shown(detail)).toEqual({ rating: true, closed: false, signButton: null, image: true });
   });
 
   it('opens a rated report with its stars and comment', async () => {
