@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { navigate, startApp, topFrame, waitForTop, type AppHarness } from './harness';
-import { dbOf, openHome, sessionRecord } from './home-helpers';
+import { signIn } from '../../test-support/sign-in';
+import { dbOf, openHome } from './home-helpers';
 import { SIGNATURE, drawStroke, submitSignButton } from './sign-helpers';
 
 let app: AppHarness;
@@ -20,7 +21,7 @@ function orderId(content: string | null): number {
 
 beforeAll(async () => {
   app = await startApp();
-  session = await sessionRecord(app.baseUrl, 'demo');
+  session = await signIn(app.baseUrl, 'demo');
 });
 afterAll(() => app?.close());
 

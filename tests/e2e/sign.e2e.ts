@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { navigate, stackRoutes, startApp, topFrame, waitForTop, type AppHarness } from './harness';
-import { openHome, sessionRecord } from './home-helpers';
+import { signIn } from '../../test-support/sign-in';
+import { openHome } from './home-helpers';
 import { SIGNATURE, canvasPixels, drawStroke, submitSignButton } from './sign-helpers';
 
 let app: AppHarness;
@@ -11,7 +12,7 @@ const SIGN = '/pages/auditing/sign-page';
 
 beforeAll(async () => {
   app = await startApp();
-  session = await sessionRecord(app.baseUrl, 'demo');
+  session = await signIn(app.baseUrl, 'demo');
 });
 afterAll(() => app?.close());
 

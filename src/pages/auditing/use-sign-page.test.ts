@@ -1,21 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createTestPage } from '@/platform/navigation/hooks';
 import type { MemorySurface } from '@/platform/canvas/memory';
 import { defaultSystemInfo } from '@/platform/memory';
 import { createSignPad } from '@/components/app-sign';
 import type { FileRecord } from '@/services/files';
 import { STORAGE_KEYS } from '@/storage-keys';
-import { requestsTo, signedInPlatform, startDemoBackend } from '../equip2/test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { padSize, useSignPage } from './use-sign-page';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
   mem.navigation.navigation.navigateTo('/pages/auditing/sign-page');

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
 import { STORAGE_KEYS } from '@/storage-keys';
-import { requestsTo, signedInPlatform, startDemoBackend } from '../equip2/test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { useOrderDetail, type OrderDetailDeps } from './use-order-detail';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 
 type Row = Record<string, any>;
@@ -21,9 +21,9 @@ const COMPLETED = () => orderId('更换机械密封。');
 const signatureFile = () => db().prepare("SELECT id, url FROM files WHERE company_id = 1 AND name = 'sign-1.png'").get();
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
   backend.app.settings.errorRate = 0;
