@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  deviceHeader, diagnosesFor, labelByCode, levelWord, measuredPointsOf, readingText, RepairLevels, showsRemark, suggestionsFor,
-  SuggestionTypes, unitOf,
+  deviceHeader, diagnosesFor, diagnosisBlock, labelByCode, levelWord, measuredPointsOf, readingText, RepairLevels, suggestionsFor,
+  suggestionBlock, SuggestionTypes, unitOf, type Suggestion,
 } from './device-report';
 
 describe('look-ups', () => {
@@ -174,14 +174,21 @@ describe('suggestionsFor', () => {
   });
 });
 
-describe('showsRemark', () => {
-  it.each([
-    ['1', false],
-    ['2', false],
-    ['3', true],
-    ['5', true],
-    ['', true],
-  ])('type "%s": %s', (type, shown) => {
-    expect(showsRemark(type)).toBe(shown);
+describe('tab blocks', () => {
+  const suggestion = (type: string, remarkNote = ''): Suggestion => ({ service_type: type, service_type_txt: `类型${type}`, remarkNote });
+
+  it('numbers the blocks from 1 after a no-break space; "故障描述" and "备注" show "-" when empty', () => {
+    expect(diagnosisBlock({ fault_name: '轴承磨损', fault_desc: '', measurements: [] }, 1)).toEqual({
+      title: '故障\u00a0#2',
+      lines: [{ caption: '故障名称', value: '轴承磨损' }, { caption: '故障描述', value: '-' }],
+    });
+    expect(suggestionBlock(suggestion('5'), 0)).toEqual({
+      title: '建议\u00a0#1',
+      lines: [{ caption: '建议类型', value: '类型5' }, { caption: '备注', value: '-' }],
+    });
+  });
+
+  it.each(['1', '2'])('shows no "备注" for type "%s"', (type) => {
+    expect(suggestionBlock(suggestion(type, '有备注'), 0).lines.map((l) => l.caption)).toEqual(['建议类型']);
   });
 });

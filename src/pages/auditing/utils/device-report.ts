@@ -196,11 +196,37 @@ export function suggestionsFor(payload: unknown, device: Pick<InspectedDevice, '
 const WITHOUT_REMARK = ['1', '2'];
 
 /** true when the tab block of a suggestion of this type shows "备注" */
-export function showsRemark(serviceType: unknown): boolean {
+function showsRemark(serviceType: unknown): boolean {
   return !WITHOUT_REMARK.includes(displayText(serviceType));
 }
 
 /** a text of a record, or "-" when it is empty */
 export function orDash(value: unknown): string {
   return displayText(value) || '-';
+}
+
+/** A block of the "诊断" or "建议" tab: its title and caption lines. */
+export interface TabBlock {
+  title: string;
+  lines: Array<{ caption: string; value: string }>;
+}
+
+const NBSP = '\u00a0';
+
+/** the "诊断" block of the diagnosis at `index` */
+export function diagnosisBlock(diagnosis: Diagnosis, index: number): TabBlock {
+  return {
+    title: `故障${NBSP}${positionText(index)}`,
+    lines: [
+      { caption: '故障名称', value: displayText(diagnosis.fault_name) },
+      { caption: '故障描述', value: orDash(diagnosis.fault_desc) },
+    ],
+  };
+}
+
+/** the "建议" block of the suggestion at `index`: "备注" only for types other than "1" and "2" */
+export function suggestionBlock(suggestion: Suggestion, index: number): TabBlock {
+  const lines = [{ caption: '建议类型', value: suggestion.service_type_txt }];
+  if (showsRemark(suggestion.service_type)) lines.push({ caption: '备注', value: orDash(suggestion.remarkNote) });
+  return { title: `建议${NBSP}${positionText(index)}`, lines };
 }
