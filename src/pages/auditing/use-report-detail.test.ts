@@ -132,15 +132,15 @@ describe('useReportDetail', () => {
     expect(detail.state).toMatchObject({ score: 4, content: '工程师很专业' });
   });
 
-  it('keeps the rating open when the rating request fails', async () => {
-    const { page, detail } = await opened(SIGNED(), {
-      api: { ...endpoints, rateAuditingReport: () => Promise.reject(new Error('offline')) },
-    });
-    page.show();
+  it.each([
+    ['the request fails', () => Promise.reject(new Error('offline')), []],
+    ['the answer reports a failure', async () => ({ meta: { code: 409, message: 'conflict' } }), ['评价失败']],
+  ])('keeps the rating open when %s', async (_case, rate, messages) => {
+    const { detail } = await opened(SIGNED(), { api: { ...endpoints, rateAuditingReport: rate } });
     Object.assign(detail.state, { score: 3, content: '好' });
     await detail.submit();
     expect(detail.state).toMatchObject({ ratingClosed: false, submitting: false });
-    expect(mem.feedback.toasts()).not.toContain('评价成功');
+    expect(mem.feedback.toasts()).toEqual(messages);
   });
 
   it('hands the second device over with instanceIndex 1, the assignment and the visit', async () => {
