@@ -41,16 +41,25 @@ export interface FeedbackRecord {
 
 /**
  * Feedback that records what the user would see. Modals and action sheets answer from
- * the queues `modalAnswers` / `sheetAnswers` (confirm and -1 when empty).
+ * the queues `modalAnswers` / `sheetAnswers` (confirm and -1 when empty). A toast shown while
+ * an earlier one holds its place (`holdMs`) is not shown; it goes to `dropped`.
  */
 export function createMemoryFeedback(now: () => number = () => Date.now()) {
   const log: FeedbackRecord[] = [];
+  const dropped: ToastOptions[] = [];
   const modalAnswers: ModalResult[] = [];
   const sheetAnswers: number[] = [];
   let loading: string | null = null;
+  let heldUntil = 0;
   const feedback: FeedbackPort = {
     showToast(options) {
-      log.push({ kind: 'toast', at: now(), toast: options });
+      const at = now();
+      if (at < heldUntil) {
+        dropped.push(options);
+        return;
+      }
+      heldUntil = at + (options.holdMs ?? 0);
+      log.push({ kind: 'toast', at, toast: options });
     },
     showModal(options) {
       log.push({ kind: 'modal', at: now(), modal: options });
@@ -71,6 +80,7 @@ export function createMemoryFeedback(now: () => number = () => Date.now()) {
   return {
     feedback,
     log,
+    dropped,
     modalAnswers,
     sheetAnswers,
     /** the title of the busy indicator while it is up, else null */

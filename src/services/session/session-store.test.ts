@@ -89,7 +89,7 @@ describe('SessionStore.getSession', () => {
 
   it('fails the refresh when its answer carries no token, leaving tokenRefresh true', async () => {
     signedIn(now + 300);
-    backend.server.on('POST', '/rest-api/auth/refresh-token', { status: 200, raw: 'not json' });
+    backend.server.on('POST', '/rest-api/auth/refresh-token', { status: 200, body: { payload: { tokenType: 'Bearer' } } });
     await expect(store.getSession()).rejects.toThrow('no access token');
     expect(backend.mem.storage.get('userInfo')).toMatchObject({ accessToken: 'old-token', tokenRefresh: true });
   });
