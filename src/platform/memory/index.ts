@@ -5,6 +5,7 @@ import type { SystemInfo } from '../system-info';
 import type { NavigationPort, PageInstance } from '../navigation/types';
 import type { SocketPort } from '../socket';
 import type { HttpPort } from '../http';
+import type { ResumeCause } from '../app-control';
 import { createFetchHttp } from '../http/web';
 
 /** Storage in a Map; values are kept as JSON text, like the real storages, so records never alias. */
@@ -167,6 +168,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const scans = [...(options.scans ?? [])];
   const appCalls: string[] = [];
   const clipboardTexts: string[] = [];
+  const resumeListeners = new Set<(cause: ResumeCause) => void>();
   const platform: Platform = {
     storage,
     http: options.http ?? createFetchHttp(),
@@ -178,6 +180,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       terminate: () => void appCalls.push('terminate'),
       closeStartScreen: () => void appCalls.push('closeStartScreen'),
       lockOrientation: async (o) => (appCalls.push(`lock:${o}`), false),
+      onResume: (listener) => {
+        const own = (cause: ResumeCause) => listener(cause);
+        resumeListeners.add(own);
+        return () => void resumeListeners.delete(own);
+      },
     },
     clipboard: { setText: async (t) => void clipboardTexts.push(t) },
     scanner: {
@@ -196,5 +203,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     webView: { open: () => ({ close: () => undefined }) },
     navigation: nav.navigation,
   };
-  return { platform, storage, feedback: fb, navigation: nav, appCalls, clipboardTexts, scans };
+  return {
+    platform, storage, feedback: fb, navigation: nav, appCalls, clipboardTexts, scans,
+    /** the device reports it is online again, or the app comes back to the foreground */
+    resume: (cause: ResumeCause) => [...resumeListeners].forEach((listener) => listener(cause)),
+    /** how many resume listeners are registered */
+    resumeListenerCount: () => resumeListeners.size,
+  };
 }
