@@ -71,10 +71,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('realtime', realtime);
   realtime.attach(app.server);
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    const message = status >= 500 ? 'Internal Server Error' : error.message;
+    // the framework's own texts (a body it cannot parse, a failed schema) are English: the
+    // user sees one of ours, as for every other refused request
+    const ownText = !error.validation && !(typeof error.code === 'string' && error.code.startsWith('FST_'));
+    const message = status >= 500 ? 'Internal Server Error' : ownText ? error.message : '请求格式错误';
     return reply.code(status).send(failBody(status, message));
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(failBody(404, 'Not found.', { payload: { detail: 'Not found.' } })));

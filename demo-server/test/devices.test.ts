@@ -50,7 +50,7 @@ describe('device list', () => {
   it.each([['page=0'], ['page_size=-1'], ['page=abc'], ['sort_by=name'], ['top=2']])('answers 400 for %s', async (q) => {
     const res = await get(`/oodt/api/mobile/instances?${q}`);
     expect(res.statusCode).toBe(400);
-    expect(res.json().meta.message).toBeTruthy();
+    expect(res.json().meta.message).toMatch(/[\u4e00-\u9fff]/);
   });
 });
 
@@ -183,8 +183,14 @@ describe('scan to bind', () => {
     expect((await get('/oodt/api/instance/24')).json().payload.customer_id).toBe(1);
     const taken = await post(19);
     expect(taken.statusCode).toBe(400);
-    expect(taken.json().meta.message).toBeTruthy();
+    expect(taken.json().meta.message).toBe('该设备已绑定其他客户');
     expect((await post('x')).statusCode).toBe(400);
+  });
+
+  it('refuses a look-up without a serial number in Chinese', async () => {
+    const res = await get('/oodt/api/public/device');
+    expect(res.statusCode).toBe(400);
+    expect(res.json().meta.message).toBe('设备序列号不能为空');
   });
 
   it('needs a sign-in', async () => {

@@ -39,7 +39,7 @@ export async function authRoutes(app: FastifyInstance, opts: { db: Db; settings:
     const b = body(request);
     const username = text(b.username)?.trim() ?? '';
     const password = text(b.password) ?? '';
-    if (!username || !password) return fail(reply, 400, 'username and password are required');
+    if (!username || !password) return fail(reply, 400, '请输入用户名和密码');
     const user = byName.get(username) as UserRow | undefined;
     // the hash runs for unknown names too, so that timing does not tell which names exist
     const good = verifyPassword(password, user?.password_hash ?? dummyHash());
@@ -58,7 +58,7 @@ export async function authRoutes(app: FastifyInstance, opts: { db: Db; settings:
 
   app.post('/rest-api/auth/refresh-token', { preHandler: app.authenticate }, async (request, reply) => {
     const token = text(body(request).refreshToken);
-    if (!token) return fail(reply, 400, 'refreshToken is required');
+    if (!token) return fail(reply, 400, 'refreshToken 不能为空');
     const result = await rotateRefreshToken(db, settings, request.user.id, token);
     if (!result.ok) return fail(reply, 401, result.reason, { errMessage: `[invalid_grant] ${result.reason}`, payload: { detail: result.reason } });
     return ok({ ...result.tokens, tokenType: 'Bearer', expiresIn: settings.accessTokenTtlSeconds });
@@ -102,7 +102,7 @@ export async function authRoutes(app: FastifyInstance, opts: { db: Db; settings:
     const b = body(request);
     const username = text(b.username)?.trim() ?? '';
     const current = text(b.current) ?? '';
-    if (!username) return fail(reply, 400, 'username is required');
+    if (!username) return fail(reply, 400, '请输入用户名');
     const user = byName.get(username) as UserRow | undefined;
     const good = verifyPassword(current, user?.password_hash ?? dummyHash());
     if (!user || !good || user.status === 'disabled') return fail(reply, 400, 'old_password_incorrect');

@@ -11,7 +11,7 @@ type Query = Record<string, unknown>;
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const b = request.body;
-  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new BadRequest('a JSON object body is required');
+  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new BadRequest('请求体须为 JSON 对象');
   return b as Record<string, unknown>;
 }
 
@@ -28,10 +28,10 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
     const q = request.query as Query;
     const { offset, limit } = paging(q, 10);
     const sortBy = textParam(q, 'sort_by', { fallback: 'top', max: 10 });
-    if (!['top', '-top', ''].includes(sortBy)) throw new BadRequest('sort_by must be "top" or "-top"');
+    if (!['top', '-top', ''].includes(sortBy)) throw new BadRequest('sort_by 须为 "top" 或 "-top"');
     const keyword = textParam(q, 'keyword', { fallback: '', max: 100 }).trim();
     const top = textParam(q, 'top', { fallback: '', max: 1 });
-    if (!['', '0', '1'].includes(top)) throw new BadRequest('top must be "", "0" or "1"');
+    if (!['', '0', '1'].includes(top)) throw new BadRequest('top 须为 ""、"0" 或 "1"');
     if (request.user.companyId === null) return pagedData(0, []);
 
     const where = ['d.company_id = @company', 'd.parent_id IS NULL'];
@@ -71,7 +71,7 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
     const q = request.query as Query;
     const { offset, limit } = paging(q, 10);
     const sort = textParam(q, 'sort', { fallback: 'desc', max: 4 });
-    if (sort !== 'desc' && sort !== 'asc') throw new BadRequest('sort must be "asc" or "desc"');
+    if (sort !== 'desc' && sort !== 'asc') throw new BadRequest('sort 须为 "asc" 或 "desc"');
     const ids = [row.id, ...repo.children(row.id).map((c) => c.id)];
     const marks = ids.map(() => '?').join(',');
     const count = (db.prepare(`SELECT COUNT(*) AS n FROM lifecycle WHERE device_id IN (${marks})`).get(...ids) as { n: number }).n;
@@ -90,11 +90,11 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
     const q = request.query as Query;
     const start = parseDay(q.start);
     const end = parseDay(q.end);
-    if (!start || !end) throw new BadRequest('start and end must be dates "YYYY-MM-DD"');
-    if (start > end) throw new BadRequest('start must not be after end');
-    if (end.getTime() - start.getTime() > 3 * 366 * 86400_000) throw new BadRequest('the range is at most three years');
+    if (!start || !end) throw new BadRequest('start 和 end 须为 "YYYY-MM-DD" 格式的日期');
+    if (start > end) throw new BadRequest('开始日期不能晚于结束日期');
+    if (end.getTime() - start.getTime() > 3 * 366 * 86400_000) throw new BadRequest('时间范围最长三年');
     const group = textParam(q, 'group', { fallback: 'd', max: 1 });
-    if (group !== 'd' && group !== 'm') throw new BadRequest('group must be "d" or "m"');
+    if (group !== 'd' && group !== 'm') throw new BadRequest('group 须为 "d" 或 "m"');
     const heads = row.product_type === 2 ? repo.children(row.id) : [row];
     const sources = heads.map((h) => ({ sim: repo.simulator(h), ratedKw: h.rated_kw }));
     const since = new Date(new Date(row.created_at).getTime() + 21 * 86400_000);
@@ -105,14 +105,14 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
     const row = repo.forUser(idParam(request.params), request.user);
     if (!row) return fail(reply, 404, 'Not found.', NOT_FOUND);
     const list = bodyOf(request).attributes;
-    if (!Array.isArray(list) || list.length === 0 || list.length > 20) throw new BadRequest('attributes must be a list of 1 to 20 records');
+    if (!Array.isArray(list) || list.length === 0 || list.length > 20) throw new BadRequest('attributes 须为1到20条记录');
     const clean = list.map((a: unknown) => {
       const r = (a ?? {}) as Record<string, unknown>;
       if (typeof r.name !== 'string' || typeof r.group !== 'string' || typeof r.value !== 'string') {
-        throw new BadRequest('each attribute needs the texts name, group and value');
+        throw new BadRequest('每条属性须有 name、group 和 value');
       }
-      if (r.group !== '设备管理信息') throw new BadRequest('only the attributes of the group 设备管理信息 can be changed');
-      if (!r.name.trim() || r.name.length > 50 || r.value.length > 200) throw new BadRequest('attribute name or value has a bad length');
+      if (r.group !== '设备管理信息') throw new BadRequest('只能修改“设备管理信息”中的属性');
+      if (!r.name.trim() || r.name.length > 50 || r.value.length > 200) throw new BadRequest('属性名称或取值的长度不符合要求');
       return { name: r.name.trim(), group: r.group, value: r.value.trim() };
     });
     const upsert = db.prepare(
@@ -127,7 +127,7 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
     const row = repo.forUser(idParam(request.params), request.user);
     if (!row) return fail(reply, 404, 'Not found.', NOT_FOUND);
     const name = bodyOf(request).name;
-    if (typeof name !== 'string' || !name.trim() || name.trim().length > 64) throw new BadRequest('name must be a text of 1 to 64 characters');
+    if (typeof name !== 'string' || !name.trim() || name.trim().length > 64) throw new BadRequest('设备名称须为1到64个字符');
     db.prepare('UPDATE devices SET name = ? WHERE id = ?').run(name.trim(), row.id);
     return ok({ id: row.id, name: name.trim() });
   });
@@ -136,7 +136,7 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
     const row = repo.forUser(idParam(request.params), request.user);
     if (!row) return fail(reply, 404, 'Not found.', NOT_FOUND);
     const top = bodyOf(request).is_stick_top;
-    if (typeof top !== 'boolean') throw new BadRequest('is_stick_top must be true or false');
+    if (typeof top !== 'boolean') throw new BadRequest('is_stick_top 须为 true 或 false');
     if (top) {
       db.prepare('INSERT INTO pins (user_id, device_id, pinned_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(request.user.id, row.id, Date.now());
     } else {
@@ -147,7 +147,7 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
 
   app.post('/oodt/api/instances/bind-customer', auth, async (request, reply) => {
     const id = intParam(bodyOf(request), 'id', { min: 1 });
-    if (request.user.companyId === null) return fail(reply, 400, 'only a customer account can bind devices');
+    if (request.user.companyId === null) return fail(reply, 400, '只有客户账号才能绑定设备');
     const found = repo.byId(id);
     if (!found) return fail(reply, 404, 'Not found.', NOT_FOUND);
     // a pump head is bound together with its unit
@@ -164,8 +164,8 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
 
   const repairsOf = db.prepare('SELECT id, name, item_name, description FROM device_repairs WHERE device_id = ? ORDER BY id');
   app.get('/oodt/api/public/device', auth, async (request, reply) => {
-    const rootSn = textParam(request.query as Query, 'root_sn', { max: 64 }).trim();
-    if (!rootSn) throw new BadRequest('root_sn is required');
+    const rootSn = textParam(request.query as Query, 'root_sn', { max: 64, fallback: '' }).trim();
+    if (!rootSn) throw new BadRequest('设备序列号不能为空');
     const row = repo.byRootSn(rootSn);
     if (!row) return fail(reply, 404, 'Not found.', NOT_FOUND);
     const files = repo.fileGroups(row.id, urlFor(request));

@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import sockjs from 'sockjs';
+import { decodeJwt } from 'jose';
 import { userFromToken, type AuthUser } from '../auth/authenticate';
 import type { Db } from '../db';
 import { DeviceRepository, type DeviceRow } from '../devices/repository';
@@ -96,13 +97,25 @@ export class RealtimeServer {
 
     const token = new URL(conn.url ?? '', 'http://local').searchParams.get('token') ?? '';
     void userFromToken(this.db, this.settings, token).then((found) => {
-      if ('error' in found) {
+      if ('error' in found || this.refusedAsRunOut(token)) {
         closeSocket(conn, 4401, 'Unauthorized');
         return;
       }
       session.user = found.user;
       for (const m of session.pending.splice(0)) this.receive(session, m);
     });
+  }
+
+  /** the fault `refuseSocketTokensBefore`: a token issued before that time counts as run out here */
+  private refusedAsRunOut(token: string): boolean {
+    const before = this.settings.refuseSocketTokensBefore;
+    if (!(before > 0)) return false;
+    try {
+      const { iat } = decodeJwt(token);
+      return typeof iat !== 'number' || iat < before;
+    } catch {
+      return true;
+    }
   }
 
   private receive(session: Session, message: string): void {

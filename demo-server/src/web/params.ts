@@ -13,13 +13,13 @@ function first(value: unknown): unknown {
 export function intParam(source: Query, name: string, opts: { min?: number; max?: number; fallback?: number } = {}): number {
   const raw = first(source[name]);
   if (raw === undefined || raw === null || raw === '') {
-    if (opts.fallback === undefined) throw new BadRequest(`${name} is required`);
+    if (opts.fallback === undefined) throw new BadRequest(`${name} 不能为空`);
     return opts.fallback;
   }
   const n = typeof raw === 'number' ? raw : /^-?\d+$/.test(String(raw).trim()) ? Number(String(raw).trim()) : NaN;
-  if (!Number.isSafeInteger(n)) throw new BadRequest(`${name} must be an integer`);
-  if (opts.min !== undefined && n < opts.min) throw new BadRequest(`${name} must be at least ${opts.min}`);
-  if (opts.max !== undefined && n > opts.max) throw new BadRequest(`${name} must be at most ${opts.max}`);
+  if (!Number.isSafeInteger(n)) throw new BadRequest(`${name} 须为整数`);
+  if (opts.min !== undefined && n < opts.min) throw new BadRequest(`${name} 不能小于${opts.min}`);
+  if (opts.max !== undefined && n > opts.max) throw new BadRequest(`${name} 不能大于${opts.max}`);
   return n;
 }
 
@@ -27,12 +27,12 @@ export function intParam(source: Query, name: string, opts: { min?: number; max?
 export function textParam(source: Query, name: string, opts: { fallback?: string; max?: number } = {}): string {
   const raw = first(source[name]);
   if (raw === undefined || raw === null) {
-    if (opts.fallback === undefined) throw new BadRequest(`${name} is required`);
+    if (opts.fallback === undefined) throw new BadRequest(`${name} 不能为空`);
     return opts.fallback;
   }
-  if (typeof raw !== 'string' && typeof raw !== 'number') throw new BadRequest(`${name} must be a text`);
+  if (typeof raw !== 'string' && typeof raw !== 'number') throw new BadRequest(`${name} 须为文本`);
   const text = String(raw);
-  if (opts.max !== undefined && text.length > opts.max) throw new BadRequest(`${name} is too long`);
+  if (opts.max !== undefined && text.length > opts.max) throw new BadRequest(`${name} 过长`);
   return text;
 }
 

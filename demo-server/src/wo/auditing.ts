@@ -106,11 +106,11 @@ export async function auditingRoutes(app: FastifyInstance, opts: { db: Db }): Pr
     const id = reqInt(b.report_id, 'report_id', 1);
     const row = reportById(request, id);
     if (!row) return fail(reply, 404, 'report not found');
-    if (row.rating_score !== null) throw new BadInput('the report is already rated');
+    if (row.rating_score !== null) throw new BadInput('该报告已评价');
     const score = reqInt(b.score, 'score', 1, 5);
     const content = reqText(b.content, 'content', 2000);
     const signature = reqInt(b.signature, 'signature', 1);
-    if (!fileUsable(db, signature, companyOf(request))) throw new BadInput('signature is not one of your files');
+    if (!fileUsable(db, signature, companyOf(request))) throw new BadInput('签名文件无效');
     db.prepare("UPDATE auditing_reports SET rating_score = ?, comment = ?, signature_file = ?, status = '4' WHERE id = ?").run(
       score,
       content,

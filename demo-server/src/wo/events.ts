@@ -75,7 +75,7 @@ export async function eventRoutes(app: FastifyInstance, opts: { db: Db; settings
     // "+" may arrive decoded as a blank when the client did not encode it
     const kindLevel = kindAndLevel?.split(/[+ ]/) ?? [];
     if (kindAndLevel !== undefined && (kindLevel.length !== 2 || !kindLevel[0] || !kindLevel[1])) {
-      throw new BadInput('kindAndLevel must be KIND+LEVEL');
+      throw new BadInput('kindAndLevel 须为 KIND+LEVEL 格式');
     }
     if (!allow(request.user.id)) {
       return fail(reply, 429, 'Too many event queries, try again in a minute');
@@ -122,10 +122,10 @@ export async function eventRoutes(app: FastifyInstance, opts: { db: Db; settings
     const b = bodyOf(request);
     const status = optText(b.status, 'status', 40);
     if (!status || !(EVENT_STATUSES as readonly string[]).includes(status)) {
-      throw new BadInput(`status must be one of ${EVENT_STATUSES.join(', ')}`);
+      throw new BadInput(`status 须为以下之一：${EVENT_STATUSES.join('、')}`);
     }
     const info = b.additionalInfo === undefined ? row.additional_info : JSON.stringify(b.additionalInfo);
-    if (info.length > 10_000) throw new BadInput('additionalInfo is too long');
+    if (info.length > 10_000) throw new BadInput('additionalInfo 过长');
     db.prepare('UPDATE events SET status = ?, additional_info = ?, updated_at = ? WHERE id = ?').run(
       status,
       info,

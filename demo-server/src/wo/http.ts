@@ -20,7 +20,7 @@ export function bodyOf(request: FastifyRequest): Record<string, unknown> {
 
 function single(value: unknown, name: string): unknown {
   if (Array.isArray(value)) {
-    if (value.length > 1) throw new BadInput(`${name} must be given once`);
+    if (value.length > 1) throw new BadInput(`${name} 只能出现一次`);
     return value[0];
   }
   return value;
@@ -40,16 +40,16 @@ export function pathId(request: FastifyRequest): number {
 export function optText(value: unknown, name: string, maxLength = 200): string | undefined {
   const v = single(value, name);
   if (v === undefined || v === null || v === '') return undefined;
-  if (typeof v !== 'string' && typeof v !== 'number') throw new BadInput(`${name} must be a text`);
+  if (typeof v !== 'string' && typeof v !== 'number') throw new BadInput(`${name} 须为文本`);
   const s = String(v);
-  if (s.length > maxLength) throw new BadInput(`${name} is too long`);
+  if (s.length > maxLength) throw new BadInput(`${name} 过长`);
   return s;
 }
 
 /** Required text field (not blank). */
 export function reqText(value: unknown, name: string, maxLength = 200): string {
   const s = optText(value, name, maxLength);
-  if (s === undefined || s.trim() === '') throw new BadInput(`${name} is required`);
+  if (s === undefined || s.trim() === '') throw new BadInput(`${name} 不能为空`);
   return s;
 }
 
@@ -58,14 +58,14 @@ export function optInt(value: unknown, name: string, min = 0, max = Number.MAX_S
   const v = single(value, name);
   if (v === undefined || v === null || v === '') return undefined;
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN;
-  if (!Number.isInteger(n) || n < min || n > max) throw new BadInput(`${name} must be a whole number from ${min}`);
+  if (!Number.isInteger(n) || n < min || n > max) throw new BadInput(`${name} 须为不小于${min}的整数`);
   return n;
 }
 
 /** Required whole number. */
 export function reqInt(value: unknown, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const n = optInt(value, name, min, max);
-  if (n === undefined) throw new BadInput(`${name} is required`);
+  if (n === undefined) throw new BadInput(`${name} 不能为空`);
   return n;
 }
 
@@ -75,7 +75,7 @@ export function optBool(value: unknown, name: string): boolean | undefined {
   if (v === undefined || v === null || v === '') return undefined;
   if (v === true || v === 'true' || v === '1' || v === 1 || v === 'True') return true;
   if (v === false || v === 'false' || v === '0' || v === 0 || v === 'False') return false;
-  throw new BadInput(`${name} must be true or false`);
+  throw new BadInput(`${name} 须为 true 或 false`);
 }
 
 /** Optional calendar day "YYYY-MM-DD". */
@@ -83,7 +83,7 @@ export function optDay(value: unknown, name: string): string | undefined {
   const s = optText(value, name, 10);
   if (s === undefined) return undefined;
   if (!/^\d{4}-\d{2}-\d{2}$/.test(s) || Number.isNaN(Date.parse(`${s}T00:00:00Z`))) {
-    throw new BadInput(`${name} must be a day YYYY-MM-DD`);
+    throw new BadInput(`${name} 须为 YYYY-MM-DD 格式的日期`);
   }
   return s;
 }
@@ -96,7 +96,7 @@ export function intList(value: unknown, name: string): number[] {
     .map((p) => p.trim())
     .filter((p) => p !== '')
     .map((p) => {
-      if (!/^\d+$/.test(p)) throw new BadInput(`${name} must hold whole numbers`);
+      if (!/^\d+$/.test(p)) throw new BadInput(`${name} 须为整数`);
       return Number(p);
     });
 }
@@ -121,7 +121,7 @@ export function orderingSql(value: unknown, allowed: Record<string, string>, fal
   const o = optText(value, 'ordering', 40) ?? fallback;
   const desc = o.startsWith('-');
   const column = allowed[desc ? o.slice(1) : o];
-  if (!column) throw new BadInput('ordering is not supported');
+  if (!column) throw new BadInput('不支持该排序方式');
   return `${column} ${desc ? 'DESC' : 'ASC'}`;
 }
 

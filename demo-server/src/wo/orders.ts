@@ -270,7 +270,7 @@ export async function orderRoutes(app: FastifyInstance, opts: { db: Db }): Promi
     const companyId = companyOf(request);
     const b = bodyOf(request);
     const customer = optInt(b.customer, 'customer', 1);
-    if (customer !== undefined && customer !== companyId) throw new BadInput('customer is not your company');
+    if (customer !== undefined && customer !== companyId) throw new BadInput('客户须为您所在的公司');
     const rootSn = reqText(b.device_root_sn, 'device_root_sn', 100);
     const device = db
       .prepare(
@@ -280,17 +280,17 @@ export async function orderRoutes(app: FastifyInstance, opts: { db: Db }): Promi
       .get(rootSn, companyId);
     if (!device) throw new BadInput('当前客户和设备的所属客户不一致');
     const type = optText(b.type, 'type', 10) ?? '0';
-    if (type !== '0' && !(type in SERVICE_TYPES)) throw new BadInput('type is not a service type');
+    if (type !== '0' && !(type in SERVICE_TYPES)) throw new BadInput('服务类型无效');
     const priority = reqInt(b.priority, 'priority', 1, 3);
     const expectation = optDay(b.expectation_at, 'expectation_at');
-    if (!expectation) throw new BadInput('expectation_at is required');
+    if (!expectation) throw new BadInput('请选择期望服务时间');
     const contact = optInt(b.customer_contact, 'customer_contact', 1);
     if (contact !== undefined && !db.prepare('SELECT 1 FROM customer_contacts WHERE id = ? AND company_id = ?').get(contact, companyId)) {
-      throw new BadInput('customer_contact is not a contact of your company');
+      throw new BadInput('联系人须为贵公司的联系人');
     }
     const attachment = Array.isArray(b.attachment) ? b.attachment : b.attachment === undefined ? [] : null;
     if (!attachment || attachment.length > 6 || !attachment.every((id) => Number.isInteger(id) && fileUsable(db, id as number, companyId))) {
-      throw new BadInput('attachment must list at most 6 ids of your uploaded files');
+      throw new BadInput('附件最多6个，且须为您上传的文件');
     }
     const now = nowIso();
     const insert = db.transaction(() => {
@@ -402,13 +402,13 @@ export async function orderRoutes(app: FastifyInstance, opts: { db: Db }): Promi
     if (!order) return fail(reply, 404, 'work order not found');
     const b = bodyOf(request);
     const bodyId = optInt(b.id, 'id', 1);
-    if (bodyId !== undefined && bodyId !== id) throw new BadInput('id does not match the address');
+    if (bodyId !== undefined && bodyId !== id) throw new BadInput('id 与地址中的不一致');
     if (reqInt(b.status, 'status', 1, 4) !== 3 || optBool(b.is_rating, 'is_rating') !== true) {
-      throw new BadInput('only status 3 with is_rating true can be set');
+      throw new BadInput('只能将工单设为已完成并已评价');
     }
-    if (order.status !== 3) throw new BadInput('the work order is not finished');
+    if (order.status !== 3) throw new BadInput('工单尚未完成');
     if (!db.prepare('SELECT 1 FROM wo_feedback WHERE work_order = ? AND attitude IS NOT NULL').get(id)) {
-      throw new BadInput('submit the feedback first');
+      throw new BadInput('请先提交评价');
     }
     db.prepare('UPDATE work_orders SET is_rating = 1 WHERE id = ?').run(id);
     return ok(orderRecord(db, request, orderById(request, id) as OrderRow));
@@ -420,13 +420,13 @@ export async function orderRoutes(app: FastifyInstance, opts: { db: Db }): Promi
     const workOrder = reqInt(b.work_order, 'work_order', 1);
     const order = ownOrder(db, companyId, workOrder);
     if (!order) return fail(reply, 404, 'work order not found');
-    if (order.status !== 3) throw new BadInput('the work order is not finished');
-    if (order.is_rating === 1) throw new BadInput('the work order is already rated');
+    if (order.status !== 3) throw new BadInput('工单尚未完成');
+    if (order.is_rating === 1) throw new BadInput('该工单已评价');
     const quality = reqInt(b.quality, 'quality', 1, 5);
     const attitude = reqInt(b.attitude, 'attitude', 1, 5);
     const speed = reqInt(b.response_speed, 'response_speed', 1, 5);
     const signature = reqInt(b.signature, 'signature', 1);
-    if (!fileUsable(db, signature, companyId)) throw new BadInput('signature is not one of your files');
+    if (!fileUsable(db, signature, companyId)) throw new BadInput('签名文件无效');
     const content = optText(b.content, 'content', 2000) ?? '';
     db.prepare(
       `INSERT INTO wo_feedback (work_order, quality, attitude, response_speed, content, signature, created_by, created_at)

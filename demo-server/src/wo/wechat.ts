@@ -84,26 +84,26 @@ export async function wechatRoutes(app: FastifyInstance, opts: { db: Db; setting
   const pathCode = (request: FastifyRequest) => {
     const code = reqText((request.params as { code: string }).code, 'code', 100);
     const again = optText(queryOf(request).code, 'code', 100);
-    if (again !== undefined && again !== code) throw new BadInput('code differs from the address');
+    if (again !== undefined && again !== code) throw new BadInput('code 与地址中的不一致');
     return code;
   };
 
   if (messengerOn) {
     app.post('/demo/messenger/login-code', async (request) => {
       const identity = optText(bodyOf(request).identity, 'identity', 64) ?? 'demo-messenger-user';
-      if (!/^[\w-]+$/.test(identity)) throw new BadInput('identity holds letters, digits, "_" and "-" only');
+      if (!/^[\w-]+$/.test(identity)) throw new BadInput('identity 只能包含字母、数字、"_" 和 "-"');
       return ok({ code: codes.issue({ kind: 'login', identity }), expiresIn: MESSENGER_CODE_TTL_MS / 1000 });
     });
     app.post('/demo/messenger/phone-code', async (request) => {
       const phone = reqText(bodyOf(request).phone, 'phone', 20).trim();
-      if (!/^1\d{10}$/.test(phone)) throw new BadInput('phone must be a mainland mobile number of 11 digits');
+      if (!/^1\d{10}$/.test(phone)) throw new BadInput('请输入11位手机号码');
       return ok({ code: codes.issue({ kind: 'phone', phone }), expiresIn: MESSENGER_CODE_TTL_MS / 1000 });
     });
   }
 
   app.get('/wo/api/wechat/code2session/:code', async (request, reply) => {
     const login = codes.take(pathCode(request), 'login');
-    if (!login) return fail(reply, 400, 'invalid code');
+    if (!login) return fail(reply, 400, 'code 无效或已过期');
     return ok(rememberIdentity(login.identity));
   });
 
@@ -111,9 +111,9 @@ export async function wechatRoutes(app: FastifyInstance, opts: { db: Db; setting
     const code = pathCode(request);
     const openid = reqText(queryOf(request).open_id, 'open_id', 64);
     const identity = identityOf(openid);
-    if (!identity) return fail(reply, 400, 'open_id is unknown');
+    if (!identity) return fail(reply, 400, '未知的 open_id');
     const phoneCode = codes.take(code, 'phone');
-    if (!phoneCode) return fail(reply, 400, 'invalid code');
+    if (!phoneCode) return fail(reply, 400, 'code 无效或已过期');
     const phone = phoneCode.phone;
     db.prepare('UPDATE messenger_identities SET phone = ? WHERE openid = ?').run(phone, openid);
     const answer = { phoneNumber: `+86${phone}`, purePhoneNumber: phone, countryCode: '86', open_id: openid, union_id: identity.unionid };
@@ -133,7 +133,7 @@ export async function wechatRoutes(app: FastifyInstance, opts: { db: Db; setting
   app.get('/wo/api/wechat/customer', async (request, reply) => {
     const q = queryOf(request);
     const login = codes.take(reqText(q.code, 'code', 100), 'login');
-    if (!login) return fail(reply, 400, 'invalid code');
+    if (!login) return fail(reply, 400, 'code 无效或已过期');
     const { openid } = rememberIdentity(login.identity);
     const serial = serialFromQr(reqText(q.data, 'data', 500));
     if (!serial) return ok({});
@@ -152,16 +152,16 @@ export async function wechatRoutes(app: FastifyInstance, opts: { db: Db; setting
     const b = bodyOf(request);
     const openid = reqText(b.open_id, 'open_id', 64);
     const identity = identityOf(openid);
-    if (!identity) throw new BadInput('open_id is unknown');
+    if (!identity) throw new BadInput('未知的 open_id');
     const tel = reqText(b.tel, 'tel', 20);
     if (identity.phone !== tel) throw new BadInput('手机号未经验证');
-    if (reqText(b.username, 'username', 20) !== tel) throw new BadInput('username must be the phone number');
+    if (reqText(b.username, 'username', 20) !== tel) throw new BadInput('用户名须为手机号');
     const name = reqText(b.name, 'name', 60);
     const email = reqText(b.email, 'email', 120);
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new BadInput('请正确输入邮箱');
     const password = reqText(b.password, 'password', 128);
-    if (password.length < 8) throw new BadInput('password must have at least 8 characters');
-    if (b.rePassword !== password) throw new BadInput('rePassword differs from password');
+    if (password.length < 8) throw new BadInput('密码至少8位');
+    if (b.rePassword !== password) throw new BadInput('两次输入的密码不一致');
     const companyName = reqText(b.company_name, 'company_name', 100).trim();
     const address = reqText(b.company_address, 'company_address', 200);
     const country = COUNTRIES.find((c) => c.id === reqInt(b.country, 'country', 1));
@@ -169,7 +169,7 @@ export async function wechatRoutes(app: FastifyInstance, opts: { db: Db; setting
     if (!country || !province) throw new BadInput('请选择公司所在地');
     const cityId = optInt(b.city, 'city', 1);
     const city = cityId === undefined ? undefined : CITIES.find((c) => c.id === cityId && c.province === province.id);
-    if (cityId !== undefined && !city) throw new BadInput('city is not in the province');
+    if (cityId !== undefined && !city) throw new BadInput('所选城市不在该省份');
     if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(tel)) throw new BadInput('该手机号已注册');
 
     const existing = db.prepare('SELECT id FROM companies WHERE name = ?').get(companyName) as { id: number } | undefined;
