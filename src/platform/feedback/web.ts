@@ -13,6 +13,7 @@ import 'vant/es/action-sheet/style';
 import 'vant/es/dialog/style';
 import 'vant/es/field/style';
 import 'vant/es/toast/style';
+import './modal.css';
 import type { ActionSheetOptions, FeedbackPort, ModalOptions, ModalResult } from './index';
 
 /** the action sheet, mounted for one choice; resolves with the index or -1 */
@@ -85,7 +86,7 @@ export function createWebFeedback(now: () => number = () => Date.now()): Feedbac
                 modelValue: text.value,
                 'onUpdate:modelValue': (v: string) => (text.value = v),
                 placeholder: options.placeholderText ?? '',
-                border: true,
+                border: false,
                 class: 'app-modal__field',
               }),
             ])
