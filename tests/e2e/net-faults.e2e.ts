@@ -32,8 +32,8 @@ afterAll(async () => {
  * Records, in the page, every text a toast shows as it appears (the busy indicator "加载中"
  * included): a toast that comes up, or one whose text changes while it is up, adds its text.
  */
-function recordToasts(context: BrowserContext): Promise<void> {
-  return context.addInitScript(() => {
+async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     const shown: string[] = [];
     (window as unknown as { __toasts: string[] }).__toasts = shown;
     const last = new WeakMap<Element, string>();
