@@ -57,6 +57,7 @@ export function createWebFeedback(now: () => number = () => Date.now()): Feedbac
   // until when the current toast is on screen, and until when it holds its place
   let toastUntil = 0;
   let heldUntil = 0;
+  let shownText = '';
   return {
     showToast(options) {
       const at = now();
@@ -69,10 +70,16 @@ export function createWebFeedback(now: () => number = () => Date.now()): Feedbac
         position: options.position ?? 'middle',
         wordBreak: 'break-word' as const,
       };
-      // a toast still on screen takes the new text in place: closing it and opening another
-      // would show both while the old one fades out
-      if (toast && at < toastUntil) (toast as unknown as { open(p: typeof props): void }).open(props);
-      else toast = showToast(props);
+      // a toast still on screen takes a new text in place: closing it and opening another
+      // would show both texts while the old one fades out (the same text again is shown anew,
+      // so that its time starts again)
+      if (toast && at < toastUntil && shownText !== options.message) {
+        (toast as unknown as { open(p: typeof props): void }).open(props);
+      } else {
+        toast?.close();
+        toast = showToast(props);
+      }
+      shownText = options.message;
       toastUntil = at + duration;
       heldUntil = at + (options.holdMs ?? 0);
     },

@@ -221,6 +221,7 @@ export function openLiveChannel(
       // a server whose texts are not array frames pushes reports we read without a CONNECTED
       // frame we can see: the reports show it answered, so the connect time-out no longer applies
       awaitingAnswer = false;
+      renewedUnanswered = false;
       failures = 0;
       timers.clearTimeout(watchTimer);
       watchTimer = undefined;
