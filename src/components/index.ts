@@ -6,8 +6,13 @@ import BannerSwiper from './banner-swiper/BannerSwiper.vue';
 import ExpandableText from './expandable-text/ExpandableText.vue';
 import DeviceThumb from './device-thumb/DeviceThumb.vue';
 import RunningTag from './running-tag/RunningTag.vue';
+import WoStatusEtc from './wo-status-etc/WoStatusEtc.vue';
+import FilePreview from './file-preview/FilePreview.vue';
+import CompanySearch from './company-search/CompanySearch.vue';
+import LocationSelect from './location-select/LocationSelect.vue';
 
-export { Card, EquipAttr, MonitorData, BannerSwiper, ExpandableText, DeviceThumb, RunningTag };
+export { Card, EquipAttr, MonitorData, BannerSwiper, ExpandableText, DeviceThumb, RunningTag, WoStatusEtc, FilePreview };
+export type { WoStatusEtcProps } from './wo-status-etc/wo-status-etc';
 export type { CardProps } from './card/card';
 export type { EquipAttrProps } from './equip-attr/equip-attr';
 export { monitorValueText, type MonitorItem } from './monitor-data/monitor-data';
@@ -22,6 +27,10 @@ export const displayComponents: Readonly<Record<string, Component>> = {
   'expandable-text': ExpandableText,
   'device-thumb': DeviceThumb,
   'running-tag': RunningTag,
+  'wo-status-etc': WoStatusEtc,
+  'file-preview': FilePreview,
+  'company-search': CompanySearch,
+  'location-select': LocationSelect,
 };
 
 /** registers the display components under their kebab-case names (pages may import them instead) */

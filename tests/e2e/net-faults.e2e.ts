@@ -130,6 +130,7 @@ describe('answers that cannot be read', () => {
   it.each([
     ['home', HOME, 5],
     ['the device detail', `${DETAIL}?id=1`, 1],
+    ['the equipment list', '/pages/equip2/list', 1],
   ])('on %s, JSON bodies cut in half show "出现错误，请稍后再试。" once, and nothing says there is no data', async (_name, path, calls) => {
     const session = await sessionRecord(app.baseUrl, 'demo');
     settings().malformedRate = 1;

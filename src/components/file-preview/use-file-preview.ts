@@ -1,0 +1,123 @@
+import { ref, watch, type Ref } from 'vue';
+import { usePlatform, type DocumentsPort, type FeedbackPort, type HttpPort, type ImagePreviewPort } from '@/platform';
+import { getFiles, type FileRecord } from '@/services/api/wo-files';
+import { asList, isRecord } from '@/services/http/envelope';
+import { BUSY_TITLE } from '@/services/domain/feedback';
+import { cFileUrl, fileExtension } from '@/services/domain/file-names';
+import { config } from '@/config';
+
+/** What the preview needs; the installed platform and the file endpoint unless given. */
+export interface FilePreviewDeps {
+  getFiles: (id: number) => Promise<{ payload?: unknown }>;
+  feedback: FeedbackPort;
+  http: Pick<HttpPort, 'download'>;
+  documents: DocumentsPort;
+  imagePreview: ImagePreviewPort;
+}
+
+export const PREVIEW_FAILED = '预览文件失败';
+export const DOWNLOAD_FAILED = '下载文件失败';
+
+/** the generic icon of a file that is no image */
+export const FILE_ICON = 'index/file.png';
+
+/** true for a file record whose content type is an image one */
+export function isImageFile(file: unknown): boolean {
+  return isRecord(file) && typeof file.content_type === 'string' && file.content_type.startsWith('image');
+}
+
+/** the address of a record, "" when it has none */
+function urlOf(file: FileRecord): string {
+  return typeof file.url === 'string' ? file.url : '';
+}
+
+/** the thumbnail of a file: its own address for an image, the generic icon for anything else */
+export function thumbOf(file: FileRecord): string {
+  return isImageFile(file) ? urlOf(file) : cFileUrl(FILE_ICON);
+}
+
+function resolveDeps(given: Partial<FilePreviewDeps>): FilePreviewDeps {
+  const platform = given.feedback && given.http && given.documents && given.imagePreview ? null : usePlatform();
+  return {
+    getFiles: given.getFiles ?? ((id) => getFiles(id)),
+    feedback: given.feedback ?? platform!.feedback,
+    http: given.http ?? platform!.http,
+    documents: given.documents ?? platform!.documents,
+    imagePreview: given.imagePreview ?? platform!.imagePreview,
+  };
+}
+
+/**
+ * The attachment preview: `files` is a list of file records or of file ids. Ids are looked up one
+ * request per id, their records shown in the order the answers arrive; when `files` changes
+ * meanwhile, the answers for the earlier list are dropped.
+ */
+export function useFilePreview(files: () => unknown, given: Partial<FilePreviewDeps> = {}) {
+  const deps = resolveDeps(given);
+  const shown: Ref<FileRecord[]> = ref([]);
+  let generation = 0;
+
+  function lookUp(ids: unknown[]): void {
+    const mine = generation;
+    for (const id of ids) {
+      if (typeof id !== 'number' || !Number.isFinite(id)) continue;
+      deps.getFiles(id).then(
+        (answer) => {
+          if (mine !== generation) return;
+          const results = isRecord(answer?.payload) ? asList(answer.payload.results) : [];
+          shown.value.push(...results.filter(isRecord).map((r) => r as FileRecord));
+        },
+        (err) => console.debug('[file-preview] file look-up failed', err instanceof Error ? err.message : err),
+      );
+    }
+  }
+
+  watch(
+    files,
+    (value) => {
+      generation++;
+      const list = Array.isArray(value) ? value : [];
+      if (typeof list[0] === 'number') {
+        shown.value = [];
+        lookUp(list);
+      } else {
+        shown.value = list.filter(isRecord).map((r) => r as FileRecord);
+      }
+    },
+    { immediate: true },
+  );
+
+  /** an image opens the full-screen preview over all images; another file is downloaded and opened */
+  async function open(file: FileRecord): Promise<void> {
+    if (isImageFile(file)) {
+      const images = shown.value.filter(isImageFile);
+      deps.imagePreview.preview(images.map(urlOf), Math.max(0, images.indexOf(file)));
+      return;
+    }
+    deps.feedback.showLoading({ title: BUSY_TITLE, mask: true });
+    let local: string;
+    try {
+      const url = urlOf(file);
+      if (!url) throw new Error('the file has no address');
+      const got = await deps.http.download(url, { timeoutMs: config.timeoutMs });
+      if (got.status < 200 || got.status > 299) throw new Error(`download answered ${got.status}`);
+      local = got.tempFilePath;
+    } catch (err) {
+      deps.feedback.hideLoading();
+      console.debug('[file-preview] download failed', err instanceof Error ? err.message : err);
+      deps.feedback.showToast({ message: DOWNLOAD_FAILED, duration: 1500 });
+      return;
+    }
+    try {
+      const name = typeof file.name === 'string' && file.name ? file.name : urlOf(file);
+      await deps.documents.openDocument(local, { fileType: fileExtension(name.split('?')[0]).toLowerCase() || undefined });
+      deps.feedback.hideLoading();
+    } catch (err) {
+      deps.feedback.hideLoading();
+      console.debug('[file-preview] open failed', err instanceof Error ? err.message : err);
+      deps.feedback.showToast({ message: PREVIEW_FAILED, duration: 1500 });
+    }
+  }
+
+  return { shown, open, thumbOf };
+}
