@@ -3,7 +3,8 @@ import type { BrowserContext, Locator, Page, WebSocket } from 'playwright-core';
 import QRCode from 'qrcode';
 import { extractReports } from '@/services/telemetry/extract';
 import { startApp, topFrame, waitForTop, type AppHarness } from './harness';
-import { homeFrame, sessionRecord } from './home-helpers';
+import { signIn } from '../../test-support/sign-in';
+import { homeFrame } from './home-helpers';
 
 const HOME = '/pages/index/index';
 const DETAIL = '/pages/equip2/detail';
@@ -13,8 +14,8 @@ let app: AppHarness;
 const opened: BrowserContext[] = [];
 
 /** the demo backend's settings, read by it at every request and socket */
-const settings = () => (app.server as { settings: Record<string, number> }).settings;
-const realtime = () => (app.server as { realtime: { dropAll(): number; size: number } }).realtime;
+const settings = () => app.server.settings;
+const realtime = () => app.server.realtime;
 
 beforeAll(async () => {
   app = await startApp();
@@ -132,7 +133,7 @@ describe('answers that cannot be read', () => {
     ['the device detail', `${DETAIL}?id=1`, 1],
     ['the equipment list', '/pages/equip2/list', 1],
   ])('on %s, JSON bodies cut in half show "出现错误，请稍后再试。" once, and nothing says there is no data', async (_name, path, calls) => {
-    const session = await sessionRecord(app.baseUrl, 'demo');
+    const session = await signIn(app.baseUrl, 'demo');
     settings().malformedRate = 1;
     const { page, calls: api } = await openSignedIn(path, session);
     await api.settled(calls);
@@ -146,7 +147,7 @@ describe('answers that cannot be read', () => {
 
 describe('one message per failure burst', () => {
   it('an offline pull-down on home shows the network message once and the busy indicator at most once', async () => {
-    const session = await sessionRecord(app.baseUrl, 'demo');
+    const session = await signIn(app.baseUrl, 'demo');
     const { page, context, calls } = await openSignedIn(HOME, session);
     await topFrame(page).getByText('扫一扫').waitFor();
     await calls.settled(5);
@@ -163,7 +164,7 @@ describe('one message per failure burst', () => {
   });
 
   it('a scan whose text has no serial number shows one Chinese message', async () => {
-    const session = await sessionRecord(app.baseUrl, 'demo');
+    const session = await signIn(app.baseUrl, 'demo');
     const { page, calls } = await openSignedIn(HOME, session);
     await calls.settled(5);
     await clearToasts(page);
@@ -182,7 +183,7 @@ describe('one message per failure burst', () => {
 
 describe('the live channel after an outage', () => {
   it('resumes live values as soon as the network is back after 35 s offline, not at the next backoff step', async () => {
-    const session = await sessionRecord(app.baseUrl, 'demo');
+    const session = await signIn(app.baseUrl, 'demo');
     // the page's timers run on a clock the test holds: once it is paused, no backoff step can
     // fire, so only the network coming back can start the new socket
     const { page, context, sockets } = await openSignedIn(HOME, session, (c) => c.clock.install());
@@ -201,7 +202,7 @@ describe('the live channel after an outage', () => {
   });
 
   it('renews the session when the endpoint refuses the token of a dropped socket, and values resume', async () => {
-    const session = await sessionRecord(app.baseUrl, 'demo');
+    const session = await signIn(app.baseUrl, 'demo');
     const { page, sockets, calls } = await openSignedIn(HOME, session);
     const refreshes: string[] = [];
     page.on('request', (r) => {
@@ -247,7 +248,7 @@ describe('live box layout', () => {
     ['device 1', `${DETAIL}?id=1`, 4],
     ['device 2', `${DETAIL}?id=2`, 4],
   ])('on %s the unit stands on the value\'s line, directly right of it, inside the box', async (_name, path, least) => {
-    const session = await sessionRecord(app.baseUrl, 'demo');
+    const session = await signIn(app.baseUrl, 'demo');
     const { page } = await openSignedIn(path, session);
     const frame = path === HOME ? homeFrame(page) : topFrame(page);
     await liveValues(frame);
