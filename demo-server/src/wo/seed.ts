@@ -339,6 +339,11 @@ function seedCompany(db: Db, f: Fleet, now: number, fmt: Fmt, full: boolean): vo
 
   if (f.user !== null) seedNotifications(db, f.user, now, sr, orders, full);
   seedInspections(db, f, now, fmt, contacts, { signature, fault, pdf }, full);
+  if (full) {
+    // a request with a document beside its photo: the list shows a file that opens in the document viewer
+    const note = pdf(`故障说明 ${cid}.pdf`, 'Fault description', ['Oil leak at the pump housing', 'See the attached photo']);
+    db.prepare('UPDATE service_requests SET attachment = ? WHERE id = ?').run(JSON.stringify([site2, note]), sr[3]);
+  }
 }
 
 function seedEvents(db: Db, f: Fleet, now: number, full: boolean): void {
