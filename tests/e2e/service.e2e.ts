@@ -29,7 +29,7 @@ interface Opened {
 }
 
 /** the app opened signed in at `path`; `prepare` sees the context before the page loads */
-async function open(path: string, storage: Record<string, unknown> = {}, prepare?: (context: BrowserContext) => Promise<void>): Promise<Opened> {
+async function open(path: string, storage: Record<string, unknown> = {}, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<Opened> {
   const context = await app.newContext();
   const requests: Request[] = [];
   context.on('page', (p) => p.on('request', (r) => requests.push(r)));
