@@ -187,6 +187,13 @@ describe('service list', () => {
     await engineer.getByText('点击查看资质').click();
     await expect.poll(() => toasts(page)).toEqual(['功能开发中']);
     expect(await stackRoutes(page)).toEqual(before);
+    // the order number opens the order
+    const box = topFrame(page).getByTestId('related-order').filter({ has: page.getByTestId('engineer') }).first();
+    const number = await box.getByRole('link').first().innerText();
+    const { id } = db.prepare('SELECT id FROM work_orders WHERE number = ?').get(number) as { id: number };
+    await box.getByRole('link', { name: number }).click();
+    await waitForTop(page, '/pages/order/order-detail');
+    expect(new URL(page.url()).search).toBe(`?id=${id}`);
   });
 });
 
