@@ -48,3 +48,17 @@ export const config: ClientConfig = {
 export function configure(overrides: Partial<ClientConfig>): void {
   Object.assign(config, overrides);
 }
+
+/** the maker's site pages shown in the client's web page */
+export const SITE_PAGES = { agreement: 'agreement-enduser.html', privacy: 'privacy-enduser.html' } as const;
+
+/** the address of one of the maker's site pages; a site setting with a closing slash is not doubled */
+export function sitePageUrl(page: keyof typeof SITE_PAGES, siteUrl: string = config.siteUrl): string {
+  return `${siteUrl.replace(/\/+$/, '')}/${SITE_PAGES[page]}`;
+}
+
+/** price of one kWh in yuan, used by the energy analysis; @default 0.8 */
+export const energyCostPrice = (): number => {
+  const given = Number(env('VITE_ENERGY_COST_PRICE'));
+  return Number.isFinite(given) && given > 0 ? given : 0.8;
+};

@@ -9,13 +9,14 @@ import { createWebPlatform } from './platform/web';
 import { createBrowserHistory, createPageRuntime, PAGE_RUNTIME } from './platform/navigation';
 import { eventBus } from './platform/event-bus';
 import { pageTable, loadPageComponent } from './pages';
+import { ROUTES } from './routes';
 import { CustomTabbar } from './components/custom-tabbar';
 import { installDisplayComponents } from './components';
 import { loadECharts } from './components/app-chart/load-echarts';
 import './styles.css';
 
 /** the addresses that open on the home page, whose energy chart needs the chart kit at once */
-const HOME_ADDRESSES = ['/', '/pages/index/index'];
+const HOME_ADDRESSES: string[] = ['/', ROUTES.home];
 
 async function boot() {
   const history = createBrowserHistory();

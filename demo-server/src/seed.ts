@@ -73,6 +73,8 @@ interface DeviceDef {
   location: string;
   offline?: boolean;
   notReady?: boolean;
+  /** no lifecycle entries are kept for it */
+  noLifecycle?: boolean;
   vibrationRun?: number;
   heads?: Array<{ id: number; model: string; name: string; offline?: boolean }>;
 }
@@ -82,7 +84,7 @@ const DEVICES: DeviceDef[] = [
   { id: 2, company: 1, name: '2号干式螺杆泵', sn: 'ZV2023S002', model: 'ZVS-120', age: 600, uptime: 8410, warrantyDays: 130, maintenanceDays: 26, location: '一号车间' },
   { id: 3, company: 1, name: '涂布线罗茨泵', sn: 'ZV2022S003', model: 'ZVR-630', age: 1010, uptime: 15230, warrantyDays: -280, maintenanceDays: 3, location: '涂布车间' },
   { id: 4, company: 1, name: '冷凝回收水环泵', sn: 'ZV2021S004', model: 'ZVL-65', age: 1400, uptime: 21780, warrantyDays: -670, maintenanceDays: -5, location: '回收站', offline: true },
-  { id: 5, company: 1, name: '实验室旋片泵', sn: 'ZV2025S005', model: 'ZVP-40', age: 40, uptime: 0, warrantyDays: 690, maintenanceDays: 150, location: '研发中心实验室', notReady: true },
+  { id: 5, company: 1, name: '实验室旋片泵', sn: 'ZV2025S005', model: 'ZVP-40', age: 40, uptime: 0, warrantyDays: 690, maintenanceDays: 150, location: '研发中心实验室', notReady: true, noLifecycle: true },
   { id: 6, company: 1, name: '干燥车间螺杆泵', sn: 'ZV2023S006', model: 'ZVS-250', age: 560, uptime: 7600, warrantyDays: 170, maintenanceDays: 8, location: '干燥车间', vibrationRun: 4.3 },
   { id: 7, company: 1, name: '镀膜线螺杆泵', sn: 'ZV2024S007', model: 'ZVS-250', age: 300, uptime: 4120, warrantyDays: 430, maintenanceDays: 40, location: '镀膜车间' },
   { id: 8, company: 1, name: '备用水环泵', sn: 'ZV2020S008', model: 'ZVL-110', age: 1800, uptime: 30110, warrantyDays: -1070, maintenanceDays: 60, location: '备品库', offline: true },
@@ -257,6 +259,9 @@ export function seedDemo(db: Db, store: ObjectStore, password = 'demo123', now =
         life.push([now + d.maintenanceDays * DAY, '计划保养', '6']);
       }
       if (d.warrantyDays > 0) life.push([now + d.warrantyDays * DAY, '质保到期', 'G']);
+      // a unit's own commissioning, with its time of day
+      if (isUnit) life.push([factory + 25 * DAY + 15.5 * 3600_000, '机组联调完成', '2']);
+      if (d.noLifecycle) life.length = 0;
       for (const [t, title, icon] of life) insertLife.run(id, new Date(t).toISOString(), title, icon);
     };
 

@@ -294,10 +294,13 @@ describe('app shell', () => {
   });
 });
 
-/** the file name of the built chunk of a page group, found by a page path it holds */
+/** the file name of the built chunk of a page group, found by the group folder of a page path it holds */
 function groupChunk(pagePath: string): string {
   const assets = join(distDir, 'assets');
-  const chunks = readdirSync(assets).filter((f) => /^group-.+\.js$/.test(f) && readFileSync(join(assets, f), 'utf8').includes(`"${pagePath}"`));
+  const folder = pagePath.slice(0, pagePath.indexOf('/', '/pages/'.length) + 1);
+  // the folder stands in the chunk as a string of its own (quoted in any of the three ways)
+  const quoted = new RegExp(`["'\`]${folder}["'\`]`);
+  const chunks = readdirSync(assets).filter((f) => /^group-.+\.js$/.test(f) && quoted.test(readFileSync(join(assets, f), 'utf8')));
   expect(chunks).toHaveLength(1);
   return chunks[0];
 }

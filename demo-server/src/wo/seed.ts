@@ -156,6 +156,9 @@ function seedCompany(db: Db, f: Fleet, now: number, fmt: Fmt, full: boolean): vo
     plan.run(d1.id, day(now + DAY), '1', JSON.stringify(['清洁设备外表及散热片']), day(now - 60 * DAY), '9', JSON.stringify(['紧固地脚螺栓']));
   }
   if (d2.id !== d0.id && d2.id !== d1.id) plan.run(d2.id, '-', '', '[]', day(now - 200 * DAY), '2', JSON.stringify(['更换润滑油', '更换进气过滤器']));
+  // a plan more than a year ahead: its bars stay empty
+  const d3 = f.singles[3];
+  if (d3 && ![d0.id, d1.id, d2.id].includes(d3.id)) plan.run(d3.id, day(now + 400 * DAY), '4', JSON.stringify(['整机大修评估']), day(now - 30 * DAY), '1', JSON.stringify(['清洁设备外表及散热片']));
   if (f.units[0]) plan.run(f.units[0].id, day(now + 20 * DAY), '4', JSON.stringify(['整机性能测试', '更换全部密封件', '校准传感器']), '', '', '[]');
 
   // service requests

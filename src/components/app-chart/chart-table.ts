@@ -2,6 +2,8 @@
  * The data of a chart option as a table (categories as columns, one row per series), for
  * readers that cannot see the canvas.
  */
+import { asList } from '@/services/http/envelope';
+
 export interface ChartTable {
   categories: string[];
   rows: Array<{ name: string; values: string[] }>;
@@ -17,14 +19,14 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : typeo
 /** Reads the category axis and the series data of an option; empty when there is no category axis. */
 export function chartTable(option: Record<string, unknown> | null | undefined): ChartTable {
   const xAxis = first(option?.xAxis);
-  const data = xAxis?.type === 'category' && Array.isArray(xAxis.data) ? xAxis.data : [];
+  const data = xAxis?.type === 'category' ? asList(xAxis.data) : [];
   const categories = data.map((c) => (c && typeof c === 'object' ? text((c as { value?: unknown }).value) : text(c)));
   const series = Array.isArray(option?.series) ? option.series : option?.series ? [option.series] : [];
   const rows = series
     .filter((s): s is Record<string, unknown> => !!s && typeof s === 'object')
     .map((s, i) => ({
       name: text(s.name) || `${i + 1}`,
-      values: (Array.isArray(s.data) ? s.data : []).map(text),
+      values: asList(s.data).map(text),
     }));
   return { categories, rows };
 }

@@ -34,3 +34,12 @@ export function lifecycleLabelOf(results: unknown, now: number = Date.now()): st
   if (!last || typeof last !== 'object' || lifecycleIsActive(last, now)) return undefined;
   return `${last.title ?? ''}(剩余${lifecycleDaysLeft(last, now)}天)`;
 }
+
+/** the kinds of entry that show their date without the time */
+const DATE_ONLY_KINDS = new Set(['1', '7', 'G', '3', '4', '6']);
+
+/** The date format of an entry's kind: date only for the kinds "1", "7", "G", "3", "4", "6". */
+export function lifecycleFormat(icon: unknown): string {
+  const kind = typeof icon === 'number' ? String(icon) : icon;
+  return typeof kind === 'string' && DATE_ONLY_KINDS.has(kind) ? 'YYYY年MM月DD日' : 'YYYY年MM月DD日 HH:mm:ss';
+}

@@ -1,5 +1,5 @@
 import { displayText } from '@/components/display-text';
-import { asList, isRecord } from '@/services/http/envelope';
+import { asList, recordsOf } from '@/services/http/envelope';
 import { cFileUrl } from '@/services/domain/file-names';
 import { formatDatetime } from '@/services/domain/dates';
 import { labelOf } from '@/services/domain/labels';
@@ -83,5 +83,5 @@ export function relatedOrderView(order: WorkOrder) {
 
 /** the related orders of a service request, records only */
 export function relatedOrdersOf(entry: Record<string, unknown>): WorkOrder[] {
-  return asList(entry.relatedOrders).filter(isRecord) as WorkOrder[];
+  return recordsOf<WorkOrder>(entry.relatedOrders);
 }

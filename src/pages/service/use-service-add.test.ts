@@ -45,10 +45,9 @@ beforeEach(async () => {
 
 function open(query: Record<string, string> = {}, options: ServiceAddOptions = {}) {
   page = createTestPage();
-  const add = page.setup(() => useServiceAdd(
-    { navigation: mem.navigation.navigation, storage: mem.storage, feedback: mem.feedback.feedback },
-    { wait: async () => undefined, ...options },
-  ));
+  const add = page.setup(() => useServiceAdd({
+    navigation: mem.navigation.navigation, storage: mem.storage, feedback: mem.feedback.feedback, wait: async () => undefined, ...options,
+  }));
   page.load(query);
   return add;
 }

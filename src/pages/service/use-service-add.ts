@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue';
 import * as endpoints from '@/services/api';
 import { usePlatform, type FilesPort, type ScannerPort } from '@/platform';
 import { onLoad, onUnload } from '@/platform/navigation';
-import { asList, isRecord } from '@/services/http/envelope';
+import { isRecord, recordsOf } from '@/services/http/envelope';
+import { logFailure } from '@/services/debug-log';
 import { getSession as sessionOf } from '@/services/session';
 import { getCustomerContacts as contactsOf, getDeviceByRootSn as deviceByRootSn } from '@/services/domain/instances';
 import { parseDeviceQr } from '@/services/domain/device-qr';
@@ -48,7 +49,8 @@ export const TEXTS = {
  * the device, type and contact sheets, the one-day calendar, photos uploaded one by one (at most
  * six images of at most 1 MiB), scanning a device and the submit with its redirect to the list.
  */
-export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> = {}, options: ServiceAddOptions = {}) {
+export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> & ServiceAddOptions = {}) {
+  const options = deps;
   const { api, navigation, storage, feedback } = resolvePageDeps(deps, endpoints);
   const getSession = options.getSession ?? (() => sessionOf());
   const getContacts = options.getCustomerContacts ?? ((id) => contactsOf(id));
@@ -98,7 +100,7 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> = {}, optio
     const list = storage.get<unknown>(STORAGE_KEYS.listForAddService);
     if (Array.isArray(list)) {
       storage.remove(STORAGE_KEYS.listForAddService);
-      state.devices = list.filter(isRecord).map(deviceChoice);
+      state.devices = recordsOf(list).map(deviceChoice);
     }
     const device = storage.get<unknown>(STORAGE_KEYS.deviceDetailForAddService);
     if (isRecord(device)) {
@@ -119,9 +121,9 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> = {}, optio
     try {
       const answer = await api.getMobileInstances({ page: 1, page_size: 0, sort_by: 'top' });
       const data = isRecord(answer.payload) ? answer.payload.data : answer.payload;
-      state.devices = asList(data).filter(isRecord).map(deviceChoice);
+      state.devices = recordsOf(data).map(deviceChoice);
     } catch (err) {
-      console.debug('apply for service: device list failed', err instanceof Error ? err.message : err);
+      logFailure('apply for service: device list failed', err);
     }
   }
 
@@ -134,11 +136,11 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> = {}, optio
     state.form.company = typeof org?.name === 'string' ? org.name : '';
     const customer = api.getCustomer(id).then(
       (answer) => { state.form.customer_address = joinAddress(answer.payload); },
-      (err) => console.debug('apply for service: customer failed', err instanceof Error ? err.message : err),
+      (err) => logFailure('apply for service: customer failed', err),
     );
     const contacts = getContacts(id).then(
-      (list) => { state.contacts = asList(list).filter(isRecord).map(toContact); },
-      (err) => console.debug('apply for service: contacts failed', err instanceof Error ? err.message : err),
+      (list) => { state.contacts = recordsOf(list).map(toContact); },
+      (err) => logFailure('apply for service: contacts failed', err),
     );
     await Promise.all([customer, contacts]);
   }
@@ -192,7 +194,7 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> = {}, optio
     try {
       text = (await scanner().scanCode()).result;
     } catch (err) {
-      console.debug('apply for service: scan ended', err instanceof Error ? err.message : err);
+      logFailure('apply for service: scan ended', err);
       return;
     }
     const sn = parseDeviceQr(text)?.deviceRootSn;
@@ -204,7 +206,7 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> = {}, optio
     try {
       device = await lookUp(sn);
     } catch (err) {
-      console.debug('apply for service: device lookup failed', err instanceof Error ? err.message : err);
+      logFailure('apply for service: device lookup failed', err);
       return;
     }
     if (!isSameId(device?.customer_id, state.customerId)) {
@@ -236,7 +238,7 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> = {}, optio
           const record = await upload({ url: file.url, name: file.name, type: 'image', extname: extensionOf(file.name, file.url) });
           if (record && !unloaded) state.photos.push(record);
         } catch (err) {
-          console.debug('apply for service: photo upload failed', err instanceof Error ? err.message : err);
+          logFailure('apply for service: photo upload failed', err);
         }
       }
     });
@@ -266,7 +268,7 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> = {}, optio
     try {
       await api.createServiceRequest({ ...state.form, status: SERVICE_REQUEST_NEW_STATUS, device_name: state.plainName || state.form.device_name });
     } catch (err) {
-      console.debug('apply for service: submit failed', err instanceof Error ? err.message : err);
+      logFailure('apply for service: submit failed', err);
       state.submitting = false;
       return;
     }

@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue';
 import * as endpoints from '@/services/api';
 import { onLoad, onReachBottom } from '@/platform/navigation';
 import { createPagedList, type PageAnswer } from '@/components/load-more';
-import { asList, isRecord, pageOf } from '@/services/http/envelope';
+import { isRecord, pageOf, recordsOf } from '@/services/http/envelope';
+import { logFailure } from '@/services/debug-log';
 import {
   serviceRequestFilterOptions, woStatusFilterParams, woStatusOptions, type ServiceRequest, type WorkOrder,
 } from '@/services/domain/work-orders';
@@ -22,8 +23,6 @@ export interface ServiceEntry extends ServiceRequest {
 /** records per page */
 export const PAGE_SIZE = 4;
 export const DEVELOPING = '功能开发中';
-
-const records = <T>(value: unknown): T[] => asList(value).filter(isRecord) as T[];
 
 /**
  * The service list: service requests (each with its related work orders) or work orders, paged
@@ -56,9 +55,9 @@ export function useServiceList(deps: Partial<PageDeps<ServiceListApi>> = {}) {
   async function relatedOrdersOf(request: ServiceRequest): Promise<WorkOrder[]> {
     try {
       const answer = await api.getOrders({ service_request: request.id, page_size: 0 }, { showLoading: false });
-      return records<WorkOrder>(answer.payload);
+      return recordsOf<WorkOrder>(answer.payload);
     } catch (err) {
-      console.debug('service list: related orders failed', err instanceof Error ? err.message : err);
+      logFailure('service list: related orders failed', err);
       return [];
     }
   }

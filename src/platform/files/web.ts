@@ -1,34 +1,30 @@
-import type { FilesPort } from './index';
+import type { FilesPort, LocalFileData } from './index';
+
+/** reads a blob as a data URL */
+function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
 
 /**
- * Local files in the browser: chosen pictures become object URLs (their names are remembered,
- * since an object URL carries none), and any local address the page holds (an object URL, a
- * data URL or a same-origin path) is read back as a data URL.
+ * Local files of the browser: blob and data URLs (canvas exports, chosen pictures) and files
+ * of the app's own origin. Chosen pictures become object URLs whose file names are remembered,
+ * since an object URL carries none.
  */
 export function createWebFiles(): FilesPort {
   const names = new Map<string, string>();
-
-  function readBlob(blob: Blob): Promise<string> {
-    return new Promise((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
-      reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
-      reader.readAsDataURL(blob);
-    });
-  }
-
   return {
-    async readAsDataUrl(localUrl) {
-      let blob: Blob;
-      try {
-        const answer = await fetch(localUrl);
-        if (!answer.ok) throw new Error(`answered ${answer.status}`);
-        blob = await answer.blob();
-      } catch (err) {
-        throw new Error(`the local file cannot be resolved: ${err instanceof Error ? err.message : String(err)}`);
-      }
-      const name = names.get(localUrl) ?? (localUrl.split('/').pop()?.split('?')[0] || 'file');
-      return { dataUrl: await readBlob(blob), name, type: blob.type };
+    async readAsDataUrl(localUrl): Promise<LocalFileData> {
+      const res = await fetch(localUrl);
+      if (!res.ok) throw new Error(`the file could not be resolved (${res.status})`);
+      const blob = await res.blob();
+      const last = localUrl.startsWith('data:') ? '' : (localUrl.split('/').pop() ?? '').split(/[?#]/)[0];
+      const name = names.get(localUrl) ?? decodeURIComponent(last ?? '');
+      return { dataUrl: await blobToDataUrl(blob), name, type: blob.type };
     },
 
     chooseImages(options = {}) {

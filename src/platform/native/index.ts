@@ -6,20 +6,23 @@ import { createNativeSystemInfo } from '../system-info/native';
 import { createNativeAppControl } from '../app-control/native';
 import { createNativeClipboard } from '../clipboard/native';
 import { createNativeWebView } from '../web-view/native';
+import { createNativeAlbum } from '../album/native';
 
 /**
- * The native shell's adapters: Capacitor plugins where they add something, the browser's
- * elsewhere. Storage is loaded completely before this resolves.
+ * The native shell's adapters: Capacitor plugins where they add something (the photo album
+ * among them), the browser's elsewhere. Storage is loaded completely before this resolves.
  */
 export async function createNativePlatform(): Promise<Omit<Platform, 'navigation'>> {
   const [storage, system] = await Promise.all([createNativeStorage(), createNativeSystemInfo()]);
+  const web = createWebPlatform();
   return {
-    ...createWebPlatform(),
+    ...web,
     storage,
     system,
     app: createNativeAppControl(),
     clipboard: createNativeClipboard(),
     webView: createNativeWebView(),
+    album: createNativeAlbum(web.files),
   };
 }
 

@@ -5,8 +5,10 @@ export { labelOf, isSameId } from './labels';
 export { parseDeviceQr } from './device-qr';
 export { fileExtension, fileBaseName, cFileUrl } from './file-names';
 export { toast, showBusy, hideBusy, BUSY_TITLE } from './feedback';
+export { servicePrefill, QUVA_SERVICE_TYPE, type ServicePrefill } from './service-prefill';
+export { deepCopy, toRawDeep } from './copy';
 export {
-  normalizeInstance, isSingleDevice, isUnit, getProductModelText, getDeviceByRootSn, getCustomerContacts, deviceSummary,
+  normalizeInstance, isSingleDevice, isUnit, firstImageUrl, getProductModelText, getDeviceByRootSn, getCustomerContacts, deviceSummary,
   type DeviceSummary,
 } from './instances';
 export {
