@@ -6,7 +6,8 @@ import { code2session, getUserPhoneNumber } from '@/services/api';
 import { useAccountStore } from '@/services/session';
 import { requestsTo, signedInPlatform, startDemoBackend } from '../../equip2/test-backend';
 import { registerFailures, type RegisterModel } from './register-rules';
-import { useRegister, type RegisterOptions } from './use-register';
+import type { PageDeps } from '../../page-deps';
+import { useRegister, type RegisterApi, type RegisterOptions } from './use-register';
 
 let backend: { app: FastifyInstance; url: string };
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
@@ -24,19 +25,20 @@ const messenger = { login: async () => ({ code: await demoCode('/demo/messenger/
 
 /** the phone-number sign-in of a new customer, as the login page leaves it: only the confirmed phone stored */
 async function confirmedPhone(phone = PHONE): Promise<void> {
-  const ids = (await code2session((await messenger.login()).code)).payload;
+  const ids = (await code2session((await messenger.login()).code)).payload ?? {};
   const answer = await getUserPhoneNumber(await demoCode('/demo/messenger/phone-code', { phone }), { open_id: ids.openid, union_id: ids.unionid });
-  mem.storage.set('userInfo', { purePhoneNumber: answer.payload.purePhoneNumber });
+  mem.storage.set('userInfo', { purePhoneNumber: answer.payload?.purePhoneNumber });
 }
 
-async function openPage(options: RegisterOptions & { scans?: string[] } = {}) {
+async function openPage(options: Partial<PageDeps<RegisterApi>> & RegisterOptions & { scans?: string[] } = {}) {
   const scans = [...(options.scans ?? [])];
   const page = createTestPage();
+  const { scans: _ignored, ...deps } = options;
   const reg = page.setup(() => useRegister({
     messenger,
     scanner: { scanCode: async () => { const next = scans.shift(); if (next === undefined) throw new Error('cancelled'); return { result: next }; } },
     newPassword: () => '4b7f3c1e-9a2d-4f6b-8c1d-2e3f4a5b6c7d',
-    ...options,
+    ...deps,
   }));
   page.load({});
   await vi.waitFor(() => expect(reg.canSubmit.value).toBe(true));
