@@ -15,13 +15,24 @@ let db: Db;
 let session: Record<string, unknown>;
 
 beforeAll(async () => {
-  app = await startApp();
+  app = await startApp({ settings: { enableTestHooks: true } });
   db = dbOf(app);
   session = await sessionRecord(app.baseUrl, 'demo');
 });
 afterAll(async () => {
+  await failPage(null).catch(() => undefined);
   await app?.close();
 });
+
+/** makes the demo backend answer 503 for one page of the service-request list (null: every page again) */
+async function failPage(page: number | null): Promise<void> {
+  const res = await fetch(`${app.baseUrl}/demo/test/faults`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ failPage: page === null ? null : { path: '/wo/api/service', page } }),
+  });
+  expect(res.status).toBe(200);
+}
 
 interface Opened {
   page: Page;
@@ -74,6 +85,24 @@ describe('service list', () => {
     await page.waitForTimeout(300);
     expect(pageLoads(requests, '/wo/api/service').map((q) => q.page)).toEqual(['1', '2', '3']);
     expect(pageLoads(requests, '/wo/api/service')[0]).toMatchObject({ ordering: '-created_at', type: '', keyword: '', status: '' });
+  });
+
+  it('asks for a failed page again, from the first page too, skipping and doubling no request', async () => {
+    await failPage(1);
+    const { page } = await open(LIST);
+    const frame = topFrame(page);
+    await frame.getByText('加载失败', { exact: true }).waitFor();
+    expect(await frame.getByText('暂无数据').count()).toBe(0);
+    await failPage(2);
+    await frame.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => cards(page).count()).toBe(4);
+    await scrollToEnd(page);
+    await expect.poll(() => footer(page).textContent()).toBe('加载失败，点击重试');
+    await failPage(null);
+    await footer(page).click();
+    await expect.poll(() => cards(page).count()).toBe(8);
+    const numbers = await cards(page).locator('.zv-card__title').allTextContents();
+    expect(new Set(numbers).size).toBe(8);
   });
 
   it('shows a request whose related orders failed, without order boxes', async () => {
