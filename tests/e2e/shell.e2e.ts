@@ -90,7 +90,8 @@ describe('tab bar', () => {
   });
 
   it('follows the top page: "my" on the profile page, "home" on any other page', async () => {
-    const page = await app.openApp('/');
+    // the profile page asks for the user's status, so it stays on top only when signed in
+    const page = await app.openApp('/', { storage: { userInfo: await sessionRecord(app.baseUrl, 'demo') } });
     await topFrame(page).getByText('我的', { exact: true }).click();
     await waitForTop(page, PROFILE);
     expect(path(page)).toBe(PROFILE);
@@ -193,7 +194,7 @@ describe('page stack and the address bar', () => {
     [PROFILE, '我的', 'rgb(38, 149, 254)', 'rgb(255, 255, 255)'],
     [WEB, '', 'rgb(247, 247, 247)', 'rgb(0, 0, 0)'],
   ])('the title bar of %s is the one of the page table', async (route, title, background, color) => {
-    const page = await app.openApp('/');
+    const page = await app.openApp('/', { storage: { userInfo: await sessionRecord(app.baseUrl, 'demo') } });
     if (route !== HOME) await navigate(page, route === PROFILE ? 'switchTab' : 'navigateTo', route);
     await waitForTop(page, route);
     const bar = topFrame(page).locator('.title-bar');
