@@ -1,3 +1,5 @@
+import { pageOrigin } from './platform/page-origin';
+
 /**
  * Build-time settings. Every address defaults to the page's own origin, so the client
  * served by the demo backend needs none of them.
@@ -8,7 +10,7 @@ function env(name: string): string | undefined {
 }
 
 function origin(): string {
-  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
+  return pageOrigin() ?? 'http://127.0.0.1:8080';
 }
 
 export interface ClientConfig {

@@ -215,7 +215,8 @@ async function pullDown(page: Page) {
 
 describe('pull-down refresh', () => {
   it('refreshes a page whose table entry enables it, and no other', async () => {
-    const page = await app.openApp('/');
+    // signed in: a signed-out refresh goes on to the login page, and a navigation asked for meanwhile is ignored
+    const page = await app.openApp('/', { storage: { userInfo: await sessionRecord(app.baseUrl, 'demo') } });
     await pullDown(page);
     await expect.poll(() => pageTrace(page)).toContain(`pullDownRefresh ${HOME}`);
     await navigate(page, 'navigateTo', WEB);
