@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { stackRoutes, startApp, topFrame, waitForTop, type AppHarness } from './harness';
-import { dbOf, sessionRecord, type Db } from './home-helpers';
-import { repoRoot } from './paths';
+import { dbOf, type Db } from './home-helpers';
+import { signIn } from '../../test-support/sign-in';
+import { repoRoot } from '../../test-support/client-build';
 
 const LIST = '/pages/service/list';
 const ADD = '/pages/service/add';
@@ -17,7 +18,7 @@ let session: Record<string, unknown>;
 beforeAll(async () => {
   app = await startApp({ settings: { enableTestHooks: true } });
   db = dbOf(app);
-  session = await sessionRecord(app.baseUrl, 'demo');
+  session = await signIn(app.baseUrl, 'demo');
 });
 afterAll(async () => {
   await failPage(null).catch(() => undefined);

@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createTestPage } from '@/platform/navigation/hooks';
-import { getAuthStatus } from '@/services/api';
 import type { FilesPort } from '@/platform';
-import { requestsTo, signedInPlatform, startDemoBackend } from '../equip2/test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { TEXTS, useServiceAdd, type ServiceAddOptions } from './use-service-add';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 interface Db { prepare(sql: string): { get(...a: unknown[]): unknown } }
 let db: Db;
@@ -25,17 +24,12 @@ function chooser(...batches: Array<Array<{ name: string; size?: number; type?: s
 }
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
   db = (backend.app as unknown as { db: Db }).db;
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
-  // the stored record as the login page leaves it: the sign-in answer with the user's status
-  const status = await getAuthStatus({ showLoading: false });
-  mem.storage.set('userInfo', { ...mem.storage.get<Record<string, unknown>>('userInfo'), ...status.payload });
-  mem.requests.length = 0;
-  mem.feedback.log.length = 0;
   // the phone's file system: every local address holds the same picture
   mem.platform.files = {
     ...mem.platform.files,

@@ -1,20 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import * as endpoints from '@/services/api';
 import { createTestPage } from '@/platform/navigation/hooks';
-import { requestsTo, signedInPlatform, startDemoBackend } from '../equip2/test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { useServiceList, type ServiceListApi } from './use-service-list';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 interface Db { prepare(sql: string): { all(...a: unknown[]): unknown[]; get(...a: unknown[]): unknown } }
 let db: Db;
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
   db = (backend.app as unknown as { db: Db }).db;
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
 });

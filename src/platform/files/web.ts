@@ -1,4 +1,5 @@
 import type { FilesPort, LocalFileData } from './index';
+import { addLocalFile, localFileOf } from './local-files';
 
 /** reads a blob as a data URL */
 function blobToDataUrl(blob: Blob): Promise<string> {
@@ -11,20 +12,19 @@ function blobToDataUrl(blob: Blob): Promise<string> {
 }
 
 /**
- * Local files of the browser: blob and data URLs (canvas exports, chosen pictures) and files
- * of the app's own origin. Chosen pictures become object URLs whose file names are remembered,
- * since an object URL carries none.
+ * Local files of the browser: files the client made itself or the user chose (canvas exports
+ * and pictures, read with their names), other blob and data URLs and files of the app's own origin.
  */
 export function createWebFiles(): FilesPort {
-  const names = new Map<string, string>();
   return {
     async readAsDataUrl(localUrl): Promise<LocalFileData> {
+      const own = localFileOf(localUrl);
+      if (own) return { dataUrl: await blobToDataUrl(own.blob), name: own.name, type: own.blob.type };
       const res = await fetch(localUrl);
       if (!res.ok) throw new Error(`the file could not be resolved (${res.status})`);
       const blob = await res.blob();
       const last = localUrl.startsWith('data:') ? '' : (localUrl.split('/').pop() ?? '').split(/[?#]/)[0];
-      const name = names.get(localUrl) ?? decodeURIComponent(last ?? '');
-      return { dataUrl: await blobToDataUrl(blob), name, type: blob.type };
+      return { dataUrl: await blobToDataUrl(blob), name: decodeURIComponent(last ?? ''), type: blob.type };
     },
 
     chooseImages(options = {}) {
@@ -41,11 +41,7 @@ export function createWebFiles(): FilesPort {
           if (settled) return;
           settled = true;
           input.remove();
-          resolve(files.map((file) => {
-            const url = URL.createObjectURL(file);
-            names.set(url, file.name);
-            return { url, name: file.name, type: file.type, size: file.size };
-          }));
+          resolve(files.map((file) => ({ url: addLocalFile(file, file.name), name: file.name, type: file.type, size: file.size })));
         };
         input.addEventListener('change', () => finish([...(input.files ?? [])]));
         input.addEventListener('cancel', () => finish([]));
