@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import type { AuthUser } from '../auth/authenticate';
 import type { SimDevice, SimPoint } from '../telemetry/simulator';
 import { DeviceSimulator } from '../telemetry/simulator';
+import { POINT_ADVICE } from './advice';
 
 export interface DeviceRow {
   id: number;
@@ -162,6 +163,7 @@ export class DeviceRepository {
       name: m.name,
       unit: m.unit,
       is_show: m.is_show === 1,
+      ...POINT_ADVICE[m.key],
     }));
     const kids = row.product_type === 2 || opts.children ? this.children(row.id) : [];
     const now = new Date().toISOString().slice(0, 10);

@@ -405,6 +405,10 @@ function seedEvents(db: Db, f: Fleet, now: number, full: boolean): void {
       );
     });
   });
+  // the demo company's last pump head has lost its name since its event was raised: the event
+  // still carries the name it was raised with ("name$key"), the device record has none
+  const lastHead = f.heads[f.heads.length - 1];
+  if (full && lastHead) db.prepare("UPDATE devices SET name = '' WHERE id = ?").run(lastHead.id);
 }
 
 function seedNotifications(db: Db, userId: number, now: number, sr: number[], orders: Record<string, number>, full: boolean): void {

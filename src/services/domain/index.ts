@@ -16,3 +16,7 @@ export {
   WO_TYPE_EQUIPMENT_MAINTENANCE, WO_STATUS_COMPLETED, NO_SERVICE_TYPE, SERVICE_REQUEST_NEW_STATUS,
   type ServiceRequest, type WorkOrder, type WoStatusWord, type TagStyle,
 } from './work-orders';
+export {
+  PREDICTIVE_KIND, eventLevelOptions, eventStatusOptions, eventType, filterEventState, eventLevelWord,
+  type EventRecord, type EventDevice,
+} from './events';
