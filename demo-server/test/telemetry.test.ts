@@ -46,6 +46,12 @@ describe('window query', () => {
     expect(rows.every((r: Record<string, unknown>) => r.purge_flow === 0)).toBe(true);
   });
 
+  it('never averages a point below 0, as no instant value is', async () => {
+    const rows = (await window(7, 'start=3d&end=0m&interval=1m&metric=AVG&fill=NONE&column=speed,current')).json().payload;
+    expect(rows.filter((r: Record<string, number>) => r.speed < 0 || r.current < 0 || Object.is(r.speed, -0))).toEqual([]);
+    expect(rows.some((r: Record<string, number>) => r.speed === 0)).toBe(true);
+  });
+
   it.each([
     ['start=1x&end=0m&interval=1m&column=current'],
     ['start=0m&end=1h&interval=1m&column=current'],

@@ -6,7 +6,7 @@
 import dayjs from 'dayjs';
 import { displayText, recordOf } from '@/components/display-text';
 import type { WindowRow } from '@/services/api/telemetry';
-import { isUnit } from '@/services/domain/instances';
+import { getProductModelText, isUnit } from '@/services/domain/instances';
 import { isSameId } from '@/services/domain/labels';
 import type { ChartData } from './chart-record';
 import { measureDisplayName } from './event-chart';
@@ -170,7 +170,7 @@ export function deviceFacts(device: unknown): DeviceFacts {
   const children = Array.isArray(d.children) ? d.children : [];
   return {
     name: displayText(d.name),
-    model: displayText(d.model),
+    model: displayText(d.model) || getProductModelText(d),
     serial: unit ? displayText(d.root_sn) : '-',
     headSerials: unit
       ? children.map((c) => displayText(recordOf(c).root_sn)).filter((s) => s !== '')

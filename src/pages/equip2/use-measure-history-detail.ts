@@ -6,7 +6,7 @@ import { ROUTES } from '@/routes';
 import { STORAGE_KEYS } from '@/storage-keys';
 import { resolvePageDeps, type PageDeps } from '../page-deps';
 import { emptyChartData, valueAxisFor, type ChartData, type ChartRecord, type ValueAxis } from './chart-record';
-import { addSeries, canQuery, DAY_FORMAT, historyRange, INTERVAL_LIST } from './history-chart';
+import { addSeries, canQuery, DAY_FORMAT, historyRange, INTERVAL_LIST, withoutOvershoot } from './history-chart';
 import { lineChartOption, type LineChartLook } from './line-chart-option';
 import { allPoints, idsAmong, storedIds, type MeasurePoint } from './measure-rules';
 
@@ -49,7 +49,7 @@ export function useMeasureHistoryDetail(deps: Partial<PageDeps<MeasureHistoryDet
   // each redraw takes a new number; an answer carrying an older one belongs to a chart that is gone
   let drawing = 0;
 
-  const option = computed(() => lineChartOption(state.chartData, { yAxis: { data: state.axes }, legend: { show: true } }, HISTORY_CHART_LOOK));
+  const option = computed(() => withoutOvershoot(lineChartOption(state.chartData, { yAxis: { data: state.axes }, legend: { show: true } }, HISTORY_CHART_LOOK)));
 
   /** computes the offsets of the current days; unless `keepInterval`, the interval follows the range */
   function computeRange(keepInterval: boolean): void {

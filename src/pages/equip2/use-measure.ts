@@ -5,6 +5,7 @@ import { ROUTES } from '@/routes';
 import { STORAGE_KEYS } from '@/storage-keys';
 import { resolvePageDeps, type PageDeps } from '../page-deps';
 import type { ChartData, ChartRecord } from './chart-record';
+import { withoutOvershoot } from './history-chart';
 import { lineChartOption, type LineChartLook } from './line-chart-option';
 import {
   deepCopy, emptyPointChart, hourChart, latestText, matchesSearch, shownPoints, type MeasurePoint,
@@ -39,7 +40,7 @@ const BLOCK_OPTS = { yAxis: { data: [{ position: 'left' as const, title: '', dec
 
 /** the chart option of one block */
 export function blockChartOption(chart: ChartData): Record<string, unknown> {
-  return { ...lineChartOption(chart, BLOCK_OPTS, BLOCK_LOOK), animation: false };
+  return { ...withoutOvershoot(lineChartOption(chart, BLOCK_OPTS, BLOCK_LOOK)), animation: false };
 }
 
 const defaultTimers: IntervalTimers = {
