@@ -134,12 +134,3 @@ export function addSeries(chart: ChartData, series: { key: string; name: string;
   const added: HistorySeries = { key: series.key, name: series.name, index: series.index, data };
   chart.series.push(added);
 }
-
-/**
- * A line chart option whose smooth lines do not overshoot along the value axis: a step from
- * 0 to 3000 would otherwise dip below 0 and stretch the axis to a value that never occurred.
- */
-export function withoutOvershoot(option: Record<string, unknown>): Record<string, unknown> {
-  const series = Array.isArray(option.series) ? option.series : [];
-  return { ...option, series: series.map((s) => (s && typeof s === 'object' ? { ...s, smoothMonotone: 'x' } : s)) };
-}

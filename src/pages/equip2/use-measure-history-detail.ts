@@ -6,14 +6,11 @@ import { ROUTES } from '@/routes';
 import { STORAGE_KEYS } from '@/storage-keys';
 import { resolvePageDeps, type PageDeps } from '../page-deps';
 import { emptyChartData, valueAxisFor, type ChartData, type ChartRecord, type ValueAxis } from './chart-record';
-import { addSeries, canQuery, DAY_FORMAT, historyRange, INTERVAL_LIST, withoutOvershoot } from './history-chart';
-import { lineChartOption, type LineChartLook } from './line-chart-option';
+import { addSeries, canQuery, DAY_FORMAT, historyRange, INTERVAL_LIST } from './history-chart';
+import { historyChartOption } from './measure-chart';
 import { allPoints, idsAmong, storedIds, type MeasurePoint } from './measure-rules';
 
 export type MeasureHistoryDetailApi = Pick<typeof endpoints, 'windowQuery'>;
-
-/** the history chart: six rotated time labels */
-export const HISTORY_CHART_LOOK: LineChartLook = { labelCount: 6, rotateLabels: true };
 
 /** A chosen point with the index of its value axis. */
 interface ChartPoint extends MeasurePoint {
@@ -49,7 +46,7 @@ export function useMeasureHistoryDetail(deps: Partial<PageDeps<MeasureHistoryDet
   // each redraw takes a new number; an answer carrying an older one belongs to a chart that is gone
   let drawing = 0;
 
-  const option = computed(() => withoutOvershoot(lineChartOption(state.chartData, { yAxis: { data: state.axes }, legend: { show: true } }, HISTORY_CHART_LOOK)));
+  const option = computed(() => historyChartOption(state.chartData, state.axes));
 
   /** computes the offsets of the current days; unless `keepInterval`, the interval follows the range */
   function computeRange(keepInterval: boolean): void {

@@ -5,8 +5,6 @@ import { ROUTES } from '@/routes';
 import { STORAGE_KEYS } from '@/storage-keys';
 import { resolvePageDeps, type PageDeps } from '../page-deps';
 import type { ChartData, ChartRecord } from './chart-record';
-import { withoutOvershoot } from './history-chart';
-import { lineChartOption, type LineChartLook } from './line-chart-option';
 import {
   deepCopy, emptyPointChart, hourChart, latestText, matchesSearch, shownPoints, type MeasurePoint,
 } from './measure-rules';
@@ -32,15 +30,6 @@ export interface MeasureBlock extends MeasurePoint {
   /** three decimals, "" while there is none */
   value: string;
   chart: ChartData;
-}
-
-/** the look of a block's chart: six rotated time labels, no legend, one decimal on the value axis, no animation */
-const BLOCK_LOOK: LineChartLook = { labelCount: 6, rotateLabels: true };
-const BLOCK_OPTS = { yAxis: { data: [{ position: 'left' as const, title: '', decimals: 1 }] }, legend: { show: false } };
-
-/** the chart option of one block */
-export function blockChartOption(chart: ChartData): Record<string, unknown> {
-  return { ...withoutOvershoot(lineChartOption(chart, BLOCK_OPTS, BLOCK_LOOK)), animation: false };
 }
 
 const defaultTimers: IntervalTimers = {
