@@ -26,7 +26,8 @@ export interface ClientBuild {
 // sources whose change makes the benchmark build stale
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
 
-function newestMtime(path: string): number {
+/** the newest modification time of a file or of anything in a folder, ms (0 when absent) */
+export function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
   const st = statSync(path);
   if (!st.isDirectory()) return st.mtimeMs;

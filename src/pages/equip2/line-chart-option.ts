@@ -125,6 +125,8 @@ export function lineChartOption(data: ChartData, opts: Required<ChartOpts>, look
         showSymbol: s.data.length === 1,
         symbolSize: 5,
         label: { show: false },
+        // more points than pixels (a week at one minute) are thinned to the shape they draw
+        sampling: 'lttb',
         yAxisIndex: Number.isInteger(index) && index >= 0 && index < axes.length ? index : 0,
         data: [...s.data],
       };

@@ -20,7 +20,7 @@ describe('measure chart options', () => {
     expect(option.xAxis.axisLabel.rotate).toBe(45);
     expect(Math.ceil(60 / (option.xAxis.axisLabel.interval + 1))).toBeLessThanOrEqual(6);
     expect(option.yAxis[0].axisLabel.formatter!(2950.123)).toBe('2950.1');
-    expect(option.series).toEqual([expect.objectContaining({ smooth: true, smoothMonotone: 'x', label: { show: false } })]);
+    expect(option.series).toEqual([expect.objectContaining({ smooth: true, smoothMonotone: 'x', sampling: 'lttb', label: { show: false } })]);
   });
 
   it('draws the history chart with its legend and one titled axis per unit, each series on its own', () => {
