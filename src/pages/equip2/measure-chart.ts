@@ -10,22 +10,13 @@ export const BLOCK_LOOK: LineChartLook = { labelCount: 6, rotateLabels: true };
 /** the history chart: six rotated time labels */
 export const HISTORY_CHART_LOOK: LineChartLook = { labelCount: 6, rotateLabels: true };
 
-/**
- * A line chart option whose smooth lines do not overshoot along the value axis: a step from
- * 0 to 3000 would otherwise dip below 0 and stretch the axis to a value that never occurred.
- */
-export function withoutOvershoot(option: Record<string, unknown>): Record<string, unknown> {
-  const series = Array.isArray(option.series) ? option.series : [];
-  return { ...option, series: series.map((s) => (s && typeof s === 'object' ? { ...s, smoothMonotone: 'x' } : s)) };
-}
-
 /** the chart of one measure block: one value axis with one decimal, no legend, no animation */
 export function blockChartOption(chart: ChartData): Record<string, unknown> {
   const opts = { yAxis: { data: [{ position: 'left' as const, title: '', decimals: 1 }] }, legend: { show: false } };
-  return { ...withoutOvershoot(lineChartOption(chart, opts, BLOCK_LOOK)), animation: false };
+  return { ...lineChartOption(chart, opts, BLOCK_LOOK), animation: false };
 }
 
 /** the history chart: one value axis per unit, titled with it, and the legend */
 export function historyChartOption(chart: ChartData, axes: ValueAxis[]): Record<string, unknown> {
-  return withoutOvershoot(lineChartOption(chart, { yAxis: { data: axes }, legend: { show: true } }, HISTORY_CHART_LOOK));
+  return lineChartOption(chart, { yAxis: { data: axes }, legend: { show: true } }, HISTORY_CHART_LOOK);
 }
