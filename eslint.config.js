@@ -4,6 +4,15 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+/** Vant's imperative API: toasts, dialogs, notifications, image preview */
+const VANT_IMPERATIVE = [
+  'showToast', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'allowMultipleToast',
+  'setToastDefaultOptions', 'resetToastDefaultOptions',
+  'showDialog', 'showConfirmDialog', 'closeDialog', 'setDialogDefaultOptions', 'resetDialogDefaultOptions',
+  'showNotify', 'closeNotify', 'setNotifyDefaultOptions', 'resetNotifyDefaultOptions',
+  'showImagePreview',
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'android/**', 'ios/**', 'demo-server/data/**', 'public/**', '.tmp/**'] },
   js.configs.recommended,
@@ -35,11 +44,27 @@ export default tseslint.config(
     },
   },
   {
-    // only the platform layer may touch browser globals and storage directly
+    // only the platform layer may touch the browser, the native shell and Vant's imperative
+    // API directly; everything else goes through the ports (usePlatform() / PageDeps)
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/main.ts'],
+    ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-globals': ['error', 'fetch', 'WebSocket', 'localStorage', 'sessionStorage', 'document'],
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'WebSocket', 'localStorage', 'sessionStorage', 'document', 'window', 'navigator', 'location', 'history'].map(
+          (name) => ({ name, message: 'Use a platform port (src/platform) instead.' }),
+        ),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vant', importNames: VANT_IMPERATIVE, message: 'Use the feedback or image-preview port instead.' }],
+          patterns: [
+            { group: ['@capacitor/*'], message: 'Capacitor plugins are used by the native adapters in src/platform only.' },
+            { group: ['vant/es/*', 'vant/lib/*'], importNames: VANT_IMPERATIVE, message: 'Use the feedback or image-preview port instead.' },
+          ],
+        },
+      ],
     },
   },
 );

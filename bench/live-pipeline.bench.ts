@@ -10,8 +10,8 @@
 import { Parser } from '@stomp/stompjs';
 import { reactive } from 'vue';
 import { buildApp } from '../demo-server/src/app';
-import { applyReportToDetail, chooseMeasureList, fillSlots, initialMonitorSlots, type DetailLiveState } from '../src/pages/equip2/monitor-slots';
-import { measurementsOf } from '../src/pages/equip2/live-rules';
+import { DETAIL_ICONS, applyReportToDetail, initialMonitorSlots, type DetailLiveState } from '../src/pages/equip2/monitor-slots';
+import { chooseMeasureList, labelBoxes, measurementsOf } from '../src/services/telemetry/live-values';
 import { readIncoming, toTelemetryReport } from '../src/services/telemetry/extract';
 import type { Instance } from '../src/services/domain/types';
 import { heading, int, ratio, runMain } from './lib/print';
@@ -87,7 +87,7 @@ async function detailState(): Promise<DetailLiveState> {
       monitorData: initialMonitorSlots(),
       deviceStat: -1,
     }) as unknown as DetailLiveState;
-    fillSlots(state.monitorData, state.measureList);
+    labelBoxes(state.monitorData, state.measureList, DETAIL_ICONS);
     return state;
   } finally {
     await app.close();

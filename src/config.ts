@@ -1,3 +1,5 @@
+import { pageOrigin } from './platform/page-origin';
+
 /**
  * Build-time settings. Every address defaults to the page's own origin, so the client
  * served by the demo backend needs none of them.
@@ -8,7 +10,7 @@ function env(name: string): string | undefined {
 }
 
 function origin(): string {
-  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
+  return pageOrigin() ?? 'http://127.0.0.1:8080';
 }
 
 export interface ClientConfig {
@@ -48,3 +50,17 @@ export const config: ClientConfig = {
 export function configure(overrides: Partial<ClientConfig>): void {
   Object.assign(config, overrides);
 }
+
+/** the maker's site pages shown in the client's web page */
+export const SITE_PAGES = { agreement: 'agreement-enduser.html', privacy: 'privacy-enduser.html' } as const;
+
+/** the address of one of the maker's site pages; a site setting with a closing slash is not doubled */
+export function sitePageUrl(page: keyof typeof SITE_PAGES, siteUrl: string = config.siteUrl): string {
+  return `${siteUrl.replace(/\/+$/, '')}/${SITE_PAGES[page]}`;
+}
+
+/** price of one kWh in yuan, used by the energy analysis; @default 0.8 */
+export const energyCostPrice = (): number => {
+  const given = Number(env('VITE_ENERGY_COST_PRICE'));
+  return Number.isFinite(given) && given > 0 ? given : 0.8;
+};

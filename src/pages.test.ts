@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadPageComponent, pageTable } from './pages';
+import { loadPageComponent, loadPageGroup, pageGroups, pageTable } from './pages';
+import { ROUTES } from './routes';
 
 describe('the page table', () => {
   it('has one entry per path, and every page lies under the root of its loading group', () => {
@@ -15,6 +16,21 @@ describe('the page table', () => {
       await loadPageComponent(page).catch(() => missing.push(page.path));
     }
     expect(missing).toEqual([]);
+  });
+
+  it('has a row for every view its groups hold, in the group of the row', async () => {
+    const stray: string[] = [];
+    for (const group of pageGroups()) {
+      for (const path of Object.keys(await loadPageGroup(group))) {
+        if (!pageTable.some((p) => p.path === path && p.group === group)) stray.push(`${group}: ${path}`);
+      }
+    }
+    expect(stray).toEqual([]);
+  });
+
+  it('has a row for every page path that code navigates to', () => {
+    const paths = new Set(pageTable.map((p) => p.path));
+    expect(Object.values(ROUTES).filter((route) => !paths.has(route))).toEqual([]);
   });
 
   it('has the home and profile pages as its two tab pages', () => {

@@ -2,7 +2,11 @@ import type { Component } from 'vue';
 import type { PageMeta } from './platform/navigation/types';
 import mainGroup from './pages/main-group';
 
-/** The page table: every page of the client with its title, loading group, title bar and options. */
+/**
+ * The page table: every page of the client with its title, loading group, title bar and options.
+ * A page is declared here only; its group's chunk finds the view by the page's path
+ * (`pages/<group>/<name>.vue`), and the paths that code navigates to are named in `routes.ts`.
+ */
 export const pageTable: PageMeta[] = [
   { path: '/pages/index/index', title: 'Zorvel IIoT平台', group: 'main', bar: 'blue', tabIndex: 0, tabText: '首页', pullDown: true },
   { path: '/pages/ios-privacy/ios-privacy', title: null, group: 'main', bar: 'own', noAnimation: true, swipeBack: false, openByAddress: false },
@@ -43,10 +47,6 @@ export const pageTable: PageMeta[] = [
   { path: '/pages/service/add', title: '申请服务', group: 'service', bar: 'blue' },
 ];
 
-export const ENTRY_PAGE = '/pages/index/index';
-export const PROFILE_PAGE = '/pages/profile/index';
-export const PRIVACY_PAGE = '/pages/ios-privacy/ios-privacy';
-
 /** the views of one group, by page path */
 export type PageGroup = Record<string, Component>;
 
@@ -61,11 +61,19 @@ const groupLoaders: Record<string, () => Promise<PageGroup>> = {
   service: () => import('./pages/service/group').then((m) => m.default),
 };
 
+/** the views of a loading group by page path, with the group's chunk on first use */
+export function loadPageGroup(group: string): Promise<PageGroup> {
+  const loader = groupLoaders[group];
+  if (!loader) return Promise.reject(new Error(`no page group "${group}"`));
+  return loader();
+}
+
+/** the names of the loading groups */
+export const pageGroups = (): string[] => Object.keys(groupLoaders);
+
 /** loads the view of a page, with its group's chunk on first use */
 export async function loadPageComponent(meta: PageMeta): Promise<Component> {
-  const loader = groupLoaders[meta.group];
-  if (!loader) throw new Error(`no page group "${meta.group}"`);
-  const view = (await loader())[meta.path];
+  const view = (await loadPageGroup(meta.group))[meta.path];
   if (!view) throw new Error(`no view for ${meta.path}`);
   return view;
 }

@@ -2,13 +2,14 @@
  * The page of the history chart benchmark: builds the history chart from window query rows with
  * the history page's own merge (`addSeries`), draws it with the app's chart kit and the landscape
  * chart page's option (`lineChartOption` over `CHART_DETAIL_DEFAULTS` with `CHART_DETAIL_LOOK`,
- * the option copied as `AppChart` does), and draws the same data with uPlot; both timed in the
+ * the option unwrapped as `AppChart` does), and draws the same data with uPlot; both timed in the
  * same page. The driver (history-chart.bench.ts) calls `window.__bench`.
  */
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import { copyOption, needsChartExtras } from '@/components/app-chart/chart-parts';
+import { needsChartExtras } from '@/components/app-chart/chart-parts';
 import { loadECharts, type EChartsChart } from '@/components/app-chart/load-echarts';
+import { toRawDeep } from '@/services/domain/copy';
 import { emptyChartData, mergeChartOpts, valueAxisFor, type ChartData, type ChartRecord, type ValueAxis } from '@/pages/equip2/chart-record';
 import { addSeries } from '@/pages/equip2/history-chart';
 import { CHART_DETAIL_DEFAULTS, CHART_DETAIL_LOOK, LINE_COLORS, lineChartOption } from '@/pages/equip2/line-chart-option';
@@ -72,7 +73,7 @@ async function drawECharts(): Promise<{ paint: number; work: number }> {
   await nextFrame();
   const t0 = performance.now();
   echart = init(el, undefined, { renderer: 'canvas' });
-  echart.setOption(copyOption(option), { notMerge: true });
+  echart.setOption(toRawDeep(option), { notMerge: true });
   const work = performance.now() - t0;
   const painted = await nextFrame();
   return { paint: painted - t0, work };

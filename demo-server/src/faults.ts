@@ -11,9 +11,18 @@ declare module 'fastify' {
   }
 }
 
+/** true when the request asks for the page of the route that the fail-page setting names */
+function isFailingPage(settings: Settings, url: string, query: unknown): boolean {
+  const fail = settings.failPage;
+  if (!fail || url.split('?')[0] !== fail.path) return false;
+  const page = (query as { page?: unknown } | undefined)?.page;
+  return Number(Array.isArray(page) ? page[0] : page) === fail.page;
+}
+
 /**
  * Fault injection on the API paths, read from the settings at every request so that tests can change it
- * at run time: added latency, a share of 503 answers and a share of cut-short JSON bodies.
+ * at run time: added latency, a share of 503 answers, 503 for one page of one route and a share of
+ * cut-short JSON bodies.
  */
 export const faultInjection = fp(async (app: FastifyInstance, opts: { settings: Settings; random?: () => number }) => {
   const { settings } = opts;
@@ -22,6 +31,9 @@ export const faultInjection = fp(async (app: FastifyInstance, opts: { settings: 
     if (!API.test(request.url)) return;
     if (settings.latencyMs > 0) await new Promise((done) => setTimeout(done, settings.latencyMs));
     if (settings.errorRate > 0 && random() < settings.errorRate) {
+      return reply.code(503).send(failBody(503, 'Service Unavailable (injected fault)'));
+    }
+    if (isFailingPage(settings, request.url, request.query)) {
       return reply.code(503).send(failBody(503, 'Service Unavailable (injected fault)'));
     }
     if (settings.malformedRate > 0 && random() < settings.malformedRate) request.malformed = true;

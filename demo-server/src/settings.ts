@@ -6,6 +6,26 @@ import { fileURLToPath } from 'node:url';
 /** Root of the checkout (two levels above this file). */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** One page of one route that the fault injection answers with a 503. */
+export interface FailPage {
+  /** the route's path without query, for example "/oodt/api/mobile/instances" */
+  path: string;
+  /** the value of the query's `page` */
+  page: number;
+}
+
+/** reads a fail-page setting: `{ path, page }` or the text "<path>:<page>"; anything else is null (off) */
+export function readFailPage(value: unknown): FailPage | null {
+  if (typeof value === 'string') {
+    const m = /^(\/[^:?#\s]*):(\d+)$/.exec(value.trim());
+    return m ? { path: m[1], page: Number(m[2]) } : null;
+  }
+  if (value === null || typeof value !== 'object') return null;
+  const { path, page } = value as { path?: unknown; page?: unknown };
+  if (typeof path !== 'string' || !path.startsWith('/') || typeof page !== 'number' || !Number.isInteger(page)) return null;
+  return { path, page };
+}
+
 /** Everything the demo backend can be tuned with. Read once at start; fault knobs are read per request. */
 export interface Settings {
   /** @default 8080 */
@@ -36,6 +56,8 @@ export interface Settings {
   errorRate: number;
   /** fault: share (0..1) of API answers whose JSON body is cut short. @default 0 */
   malformedRate: number;
+  /** fault: answer 503 for one page of one API route (its query's `page`), null = off. @default null */
+  failPage: FailPage | null;
   /** fault: close every realtime socket this many ms after it opened (0 = never). @default 0 */
   dropSocketAfterMs: number;
   /** fault: close every n-th realtime socket right after it opened (0 = never). @default 0 */
@@ -75,6 +97,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     latencyMs: num(env.DEMO_LATENCY_MS, 0),
     errorRate: num(env.DEMO_ERROR_RATE, 0),
     malformedRate: num(env.DEMO_MALFORMED_RATE, 0),
+    failPage: readFailPage(env.DEMO_FAIL_PAGE),
     dropSocketAfterMs: num(env.DEMO_DROP_SOCKET_AFTER_MS, 0),
     dropSocketEvery: num(env.DEMO_DROP_SOCKET_EVERY, 0),
     eventQueryLimit: num(env.DEMO_EVENT_QUERY_LIMIT, 100),

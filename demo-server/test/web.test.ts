@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { readFailPage } from '../src/settings';
 import { bearer } from './helpers';
 
 let app: FastifyInstance;
@@ -90,6 +91,29 @@ describe('fault injection', () => {
     expect((await app.inject({ url: '/oodt/api/mobile/instances', headers })).statusCode).toBe(200);
   });
 
+  it('answers 503 for the named page of the named route only, and recovers when switched off', async () => {
+    const headers = await bearer(app);
+    const page = (n: number, path = '/oodt/api/mobile/instances') => app.inject({ url: `${path}?page=${n}&page_size=5`, headers });
+    app.settings.failPage = { path: '/oodt/api/mobile/instances', page: 2 };
+    try {
+      expect([(await page(1)).statusCode, (await page(2)).statusCode, (await page(3)).statusCode]).toEqual([200, 503, 200]);
+      expect((await page(2, '/wo/api/notifications')).statusCode).toBe(200);
+    } finally {
+      app.settings.failPage = null;
+    }
+    expect((await page(2)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['/oodt/api/mobile/instances:2', { path: '/oodt/api/mobile/instances', page: 2 }],
+    [{ path: '/wo/api/order', page: 3 }, { path: '/wo/api/order', page: 3 }],
+    ['no-path:2', null],
+    [{ path: '/x', page: '2' }, null],
+    [undefined, null],
+  ])('reads the fail-page setting %j as %j', (value, expected) => {
+    expect(readFailPage(value)).toEqual(expected);
+  });
+
   it('cuts JSON bodies short at a malformed rate of 1', async () => {
     const headers = await bearer(app);
     app.settings.malformedRate = 1;
@@ -110,7 +134,11 @@ describe('fault injection', () => {
     const hooked = await buildApp({ dbPath: ':memory:', settings: { enableTestHooks: true } });
     try {
       const res = await hooked.inject({ method: 'PUT', url: '/demo/test/faults', payload: { errorRate: 0.5, latencyMs: 'x' } });
-      expect(res.json().payload).toMatchObject({ errorRate: 0.5, latencyMs: 0 });
+      expect(res.json().payload).toMatchObject({ errorRate: 0.5, latencyMs: 0, failPage: null });
+      const on = await hooked.inject({ method: 'PUT', url: '/demo/test/faults', payload: { failPage: { path: '/oodt/api/mobile/instances', page: 2 } } });
+      expect(on.json().payload.failPage).toEqual({ path: '/oodt/api/mobile/instances', page: 2 });
+      const off = await hooked.inject({ method: 'PUT', url: '/demo/test/faults', payload: { failPage: null } });
+      expect(off.json().payload.failPage).toBeNull();
       expect((await hooked.inject({ method: 'POST', url: '/demo/test/drop-sockets' })).json().payload.dropped).toBe(0);
     } finally {
       await hooked.close();

@@ -8,6 +8,8 @@ import DeviceThumb from './device-thumb/DeviceThumb.vue';
 import RunningTag from './running-tag/RunningTag.vue';
 import WoStatusEtc from './wo-status-etc/WoStatusEtc.vue';
 import FilePreview from './file-preview/FilePreview.vue';
+import CompanySearch from './company-search/CompanySearch.vue';
+import LocationSelect from './location-select/LocationSelect.vue';
 
 export { Card, EquipAttr, MonitorData, BannerSwiper, ExpandableText, DeviceThumb, RunningTag, WoStatusEtc, FilePreview };
 export type { WoStatusEtcProps } from './wo-status-etc/wo-status-etc';
@@ -27,6 +29,8 @@ export const displayComponents: Readonly<Record<string, Component>> = {
   'running-tag': RunningTag,
   'wo-status-etc': WoStatusEtc,
   'file-preview': FilePreview,
+  'company-search': CompanySearch,
+  'location-select': LocationSelect,
 };
 
 /** registers the display components under their kebab-case names (pages may import them instead) */

@@ -1,15 +1,13 @@
 import type { Component } from 'vue';
-import IndexIndex from './index/index.vue';
-import IosPrivacyIosPrivacy from './ios-privacy/ios-privacy.vue';
-import ProfileIndex from './profile/index.vue';
-import WebPageWebPage from './web-page/web-page.vue';
+import { viewsOf } from './group-views';
 
-/** The pages loaded with the app. */
-const views: Record<string, Component> = {
-  '/pages/index/index': IndexIndex,
-  '/pages/ios-privacy/ios-privacy': IosPrivacyIosPrivacy,
-  '/pages/profile/index': ProfileIndex,
-  '/pages/web-page/web-page': WebPageWebPage,
-};
+/** The pages loaded with the app: every view of these folders (their `components/` aside). */
+const views: Record<string, Component> = viewsOf(
+  import.meta.glob<Component>(
+    ['./index/*.vue', './ios-privacy/*.vue', './profile/*.vue', './web-page/*.vue'],
+    { eager: true, import: 'default' },
+  ),
+  '/pages/',
+);
 
 export default views;

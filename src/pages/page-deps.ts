@@ -25,16 +25,23 @@ export interface PageDeps<Api> {
   openChannel: OpenChannel;
 }
 
-/** fills the dependencies a caller left out with the real ones */
+/**
+ * fills the dependencies a caller left out with the real ones; a platform port is looked up
+ * only when it is first used, so that a test needs to hand in (or install) only the ports
+ * the page really uses
+ */
 export function resolvePageDeps<Api>(given: Partial<PageDeps<Api>>, api: Api): PageDeps<Api> {
-  // the platform is looked up only for what is missing, so a test that hands in every port
-  // needs no installed platform
-  const platform = given.navigation && given.storage && given.feedback ? null : usePlatform();
   return {
     api: given.api ?? api,
-    navigation: given.navigation ?? platform!.navigation,
-    storage: given.storage ?? platform!.storage,
-    feedback: given.feedback ?? platform!.feedback,
+    get navigation() {
+      return given.navigation ?? usePlatform().navigation;
+    },
+    get storage() {
+      return given.storage ?? usePlatform().storage;
+    },
+    get feedback() {
+      return given.feedback ?? usePlatform().feedback;
+    },
     now: given.now ?? (() => Date.now()),
     openChannel: given.openChannel ?? ((onReport) => openLiveChannel(onReport)),
   };

@@ -15,6 +15,8 @@ interface Opened {
   page: Page;
   frame: Locator;
   windowQueries: () => URL[];
+  /** the paths of the scripts loaded so far */
+  scripts: () => string[];
 }
 
 /**
@@ -40,7 +42,8 @@ async function openEvent(deviceId: number, index: number | ((texts: string[]) =>
   const frame = topFrame(page);
   await expect.poll(() => rowValue(frame, '事件编号')).not.toBe('');
   const windowQueries = () => requests.map((r) => new URL(r.url())).filter((u) => u.pathname.endsWith('/window-query'));
-  return { page, frame, windowQueries };
+  const scripts = () => requests.filter((r) => r.resourceType() === 'script').map((r) => new URL(r.url()).pathname);
+  return { page, frame, windowQueries, scripts };
 }
 
 /** the value of a caption row of the facts tab */
@@ -54,6 +57,8 @@ async function showChart(opened: Opened): Promise<Locator> {
   await opened.frame.getByRole('tab', { name: '事件图谱' }).click();
   const chart = opened.frame.getByTestId('event-chart');
   await expect.poll(() => chart.locator('thead th').count()).toBeGreaterThan(1);
+  // the data table follows the option at once; the drawing waits for the chart kit
+  await chart.locator('canvas').first().waitFor();
   return chart;
 }
 
@@ -125,9 +130,12 @@ describe('event detail', () => {
     expect(await rowValue(frame, '预测性维护模块')).toMatch(/^1号干式螺杆泵 \S+ 表现异常，请关注。$/);
   });
 
-  it('draws the last hour for an event raised 20 minutes ago', async () => {
+  it('draws the last hour for an event raised 20 minutes ago, loading the chart kit only with its tab', async () => {
     const opened = await openEvent(1, 0);
+    // the events list and the facts tab draw no chart
+    expect(opened.scripts().filter((s) => s.includes('echarts'))).toEqual([]);
     const chart = await showChart(opened);
+    expect(opened.scripts().filter((s) => s.includes('echarts-setup'))).toHaveLength(1);
     // the rows are in the phone's time zone: read them there
     const [start, end, now] = await opened.page.evaluate(([a, b]) => [a, b].map((t) => new Date(t.replace(' ', 'T')).getTime()).concat(Date.now()),
       [await timeRow(opened.frame, 'start-time'), await timeRow(opened.frame, 'end-time')]);
@@ -186,9 +194,11 @@ describe('event detail', () => {
     const chart = await showChart(opened);
     const canvas = chart.locator('.app-chart__canvas');
     const box = (await canvas.boundingBox())!;
-    await opened.page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height * 0.5);
     const tooltip = canvas.locator('xpath=./div[2]');
-    await expect.poll(() => tooltip.isVisible()).toBe(true);
+    await expect.poll(async () => {
+      await opened.page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height * 0.5);
+      return tooltip.isVisible();
+    }).toBe(true);
     const categories = await categoriesOf(chart);
     const tipText = await tooltip.innerText();
     expect(categories.some((c) => tipText.includes(c))).toBe(true);

@@ -160,11 +160,11 @@ export async function stackRoutes(page: Page): Promise<string[]> {
   return (await pageStack(page)).map((p) => p.route);
 }
 
-/** waits until the top page is `route` */
+/** waits until the top page is `route` and has slid in (a page takes no taps while it slides in) */
 export async function waitForTop(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => {
     const pages = (window as any).__zorvel?.navigation.getCurrentPages() ?? [];
-    return pages.length > 0 && pages[pages.length - 1].route === r;
+    return pages.length > 0 && pages[pages.length - 1].route === r && !document.querySelector('.page-frame--active.page-frame--enter');
   }, route);
 }
 

@@ -202,6 +202,8 @@ describe('home page signed out', () => {
     await expect.poll(() => homeFrame(page).getByTestId('device-slide').count()).toBe(3);
     await page.evaluate(() => localStorage.removeItem('userInfo'));
     await navigate(page, 'switchTab', '/pages/profile/index');
+    // signed out, the profile tab goes on to the login page (a navigation asked for before is ignored)
+    await waitForTop(page, '/pages/account/login/indexPwd');
     await navigate(page, 'switchTab', HOME);
     await waitForTop(page, HOME);
     expect(await topFrame(page).getByTestId('device-slide').count()).toBe(0);

@@ -90,7 +90,8 @@ describe('tab bar', () => {
   });
 
   it('follows the top page: "my" on the profile page, "home" on any other page', async () => {
-    const page = await app.openApp('/');
+    // the profile page asks for the user's status, so it stays on top only when signed in
+    const page = await app.openApp('/', { storage: { userInfo: await sessionRecord(app.baseUrl, 'demo') } });
     await topFrame(page).getByText('我的', { exact: true }).click();
     await waitForTop(page, PROFILE);
     expect(path(page)).toBe(PROFILE);
@@ -193,7 +194,7 @@ describe('page stack and the address bar', () => {
     [PROFILE, '我的', 'rgb(38, 149, 254)', 'rgb(255, 255, 255)'],
     [WEB, '', 'rgb(247, 247, 247)', 'rgb(0, 0, 0)'],
   ])('the title bar of %s is the one of the page table', async (route, title, background, color) => {
-    const page = await app.openApp('/');
+    const page = await app.openApp('/', { storage: { userInfo: await sessionRecord(app.baseUrl, 'demo') } });
     if (route !== HOME) await navigate(page, route === PROFILE ? 'switchTab' : 'navigateTo', route);
     await waitForTop(page, route);
     const bar = topFrame(page).locator('.title-bar');
@@ -214,7 +215,8 @@ async function pullDown(page: Page) {
 
 describe('pull-down refresh', () => {
   it('refreshes a page whose table entry enables it, and no other', async () => {
-    const page = await app.openApp('/');
+    // signed in: a signed-out refresh goes on to the login page, and a navigation asked for meanwhile is ignored
+    const page = await app.openApp('/', { storage: { userInfo: await sessionRecord(app.baseUrl, 'demo') } });
     await pullDown(page);
     await expect.poll(() => pageTrace(page)).toContain(`pullDownRefresh ${HOME}`);
     await navigate(page, 'navigateTo', WEB);
@@ -294,10 +296,13 @@ describe('app shell', () => {
   });
 });
 
-/** the file name of the built chunk of a page group, found by a page path it holds */
+/** the file name of the built chunk of a page group, found by the group folder of a page path it holds */
 function groupChunk(pagePath: string): string {
   const assets = join(distDir, 'assets');
-  const chunks = readdirSync(assets).filter((f) => /^group-.+\.js$/.test(f) && readFileSync(join(assets, f), 'utf8').includes(`"${pagePath}"`));
+  const folder = pagePath.slice(0, pagePath.indexOf('/', '/pages/'.length) + 1);
+  // the folder stands in the chunk as a string of its own (quoted in any of the three ways)
+  const quoted = new RegExp(`["'\`]${folder}["'\`]`);
+  const chunks = readdirSync(assets).filter((f) => /^group-.+\.js$/.test(f) && quoted.test(readFileSync(join(assets, f), 'utf8')));
   expect(chunks).toHaveLength(1);
   return chunks[0];
 }

@@ -6,7 +6,7 @@ import QRCode from 'qrcode';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import { deviceQrText } from '../seed';
-import { repoRoot, type Settings } from '../settings';
+import { readFailPage, repoRoot, type Settings } from '../settings';
 
 const assets = join(repoRoot, 'demo-server', 'assets');
 
@@ -68,7 +68,9 @@ export async function webRoutes(app: FastifyInstance, opts: { db: Db; settings: 
         const v = b[key];
         if (typeof v === 'number' && Number.isFinite(v) && v >= 0) settings[key] = v;
       }
-      return ok(Object.fromEntries(FAULT_KEYS.map((k) => [k, settings[k]])));
+      // failPage: { path, page } switches it on, null off
+      if ('failPage' in b) settings.failPage = readFailPage(b.failPage);
+      return ok({ ...Object.fromEntries(FAULT_KEYS.map((k) => [k, settings[k]])), failPage: settings.failPage });
     });
   }
 }

@@ -170,7 +170,7 @@ export async function wechatRoutes(app: FastifyInstance, opts: { db: Db; setting
     const cityId = optInt(b.city, 'city', 1);
     const city = cityId === undefined ? undefined : CITIES.find((c) => c.id === cityId && c.province === province.id);
     if (cityId !== undefined && !city) throw new BadInput('city is not in the province');
-    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(tel)) throw new BadInput('该手机号已注册');
+    if (db.prepare('SELECT 1 FROM users WHERE username = ? OR tel = ?').get(tel, tel)) throw new BadInput('该手机号已注册');
 
     const existing = db.prepare('SELECT id FROM companies WHERE name = ?').get(companyName) as { id: number } | undefined;
     // joining a company needs a scan of one of its devices by the same messenger user

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
-import { copyOption, needsChartExtras } from './chart-parts';
+import { needsChartExtras } from './chart-parts';
 
 describe('needsChartExtras', () => {
   it.each<[string, unknown, boolean]>([
@@ -14,17 +13,5 @@ describe('needsChartExtras', () => {
     ['a scrolling legend', { legend: [{ type: 'scroll' }], series: [{ type: 'line' }] }, true],
   ])('%s', (_name, option, expected) => {
     expect(needsChartExtras(option as Record<string, unknown> | undefined)).toBe(expected);
-  });
-});
-
-describe('copyOption', () => {
-  it('copies reactive records all the way down and keeps formatters', () => {
-    const formatter = (v: number) => v.toFixed(1);
-    const page = reactive({ yAxis: [{ axisLabel: { formatter } }], series: [{ data: [1, '2.000'] }] });
-    const copy = copyOption(page);
-    expect(copy.yAxis[0].axisLabel.formatter).toBe(formatter);
-    expect(copy).toEqual({ yAxis: [{ axisLabel: { formatter } }], series: [{ data: [1, '2.000'] }] });
-    copy.series[0].data.push(3);
-    expect(page.series[0].data).toEqual([1, '2.000']);
   });
 });

@@ -13,18 +13,3 @@ export function needsChartExtras(option: Record<string, unknown> | null | undefi
     || hasEntry(option.dataZoom, () => true)
     || hasEntry(option.legend, (l) => l.type === 'scroll');
 }
-
-/**
- * A plain copy of an option: lists and records copied all the way down (so the chart never
- * holds a page's reactive records), functions such as label formatters kept as they are.
- */
-export function copyOption<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(copyOption) as T;
-  if (value && typeof value === 'object') {
-    if (value instanceof Date) return new Date(value.getTime()) as T;
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = copyOption(v);
-    return out as T;
-  }
-  return value;
-}

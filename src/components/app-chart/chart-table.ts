@@ -2,6 +2,8 @@
  * The data of a chart option as a table (categories as columns, one row per series), for
  * readers that cannot see the canvas.
  */
+import { asList } from '@/services/http/envelope';
+
 export interface ChartTable {
   categories: string[];
   /** per series: its name, its values and the name and side of its value axis ("" when none) */
@@ -18,7 +20,7 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : typeo
 /** Reads the category axis and the series data of an option; empty when there is no category axis. */
 export function chartTable(option: Record<string, unknown> | null | undefined): ChartTable {
   const xAxis = first(option?.xAxis);
-  const data = xAxis?.type === 'category' && Array.isArray(xAxis.data) ? xAxis.data : [];
+  const data = xAxis?.type === 'category' ? asList(xAxis.data) : [];
   const categories = data.map((c) => (c && typeof c === 'object' ? text((c as { value?: unknown }).value) : text(c)));
   const yAxes = Array.isArray(option?.yAxis) ? option.yAxis : option?.yAxis ? [option.yAxis] : [];
   const axisOf = (s: Record<string, unknown>) => {
@@ -30,7 +32,7 @@ export function chartTable(option: Record<string, unknown> | null | undefined): 
     .filter((s): s is Record<string, unknown> => !!s && typeof s === 'object')
     .map((s, i) => ({
       name: text(s.name) || `${i + 1}`,
-      values: (Array.isArray(s.data) ? s.data : []).map(text),
+      values: asList(s.data).map(text),
       axis: text(axisOf(s).name),
       axisSide: text(axisOf(s).position),
     }));

@@ -1,5 +1,6 @@
 import { openWebPage } from '@/platform/navigation/open-web-page';
-import { displayText, recordOf } from '../display-text';
+import { recordOf } from '@/services/http/envelope';
+import { displayText } from '../display-text';
 
 /** One banner: its image and the web address it opens (may be empty). */
 export interface Banner {

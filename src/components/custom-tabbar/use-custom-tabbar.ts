@@ -1,12 +1,12 @@
 import { computed } from 'vue';
 import { usePlatform } from '@/platform';
 import type { NavigationPort, PageInstance } from '@/platform/navigation/types';
+import { ROUTES } from '@/routes';
 
 export type TabName = 'home' | 'service' | 'my';
 
-export const HOME_PAGE = '/pages/index/index';
-export const PROFILE_PAGE = '/pages/profile/index';
-export const SERVICE_FROM_TABBAR = '/pages/service/add?from=tabbar';
+/** apply for service, opened from the tab bar (the page then ignores a handed-over device) */
+export const SERVICE_FROM_TABBAR = `${ROUTES.serviceAdd}?from=tabbar`;
 
 export interface TabItem {
   name: TabName;
@@ -30,7 +30,7 @@ export function activeTab(readPages: () => PageInstance[]): TabName {
     return 'home';
   }
   const top = Array.isArray(pages) ? pages[pages.length - 1] : undefined;
-  return top?.route === PROFILE_PAGE ? 'my' : 'home';
+  return top?.route === ROUTES.profile ? 'my' : 'home';
 }
 
 /** The client's tab bar: the active item follows the top page; a tap opens the item's page. */
@@ -39,8 +39,8 @@ export function useCustomTabbar(navigation: NavigationPort = usePlatform().navig
 
   function changeHandler(name: TabName): Promise<void> {
     if (name === 'service') return navigation.navigateTo(SERVICE_FROM_TABBAR);
-    if (name === 'my') return navigation.switchTab(PROFILE_PAGE);
-    return navigation.switchTab(HOME_PAGE);
+    if (name === 'my') return navigation.switchTab(ROUTES.profile);
+    return navigation.switchTab(ROUTES.home);
   }
 
   return { value, items: tabItems, changeHandler };

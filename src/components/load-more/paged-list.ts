@@ -1,4 +1,6 @@
 import { reactive } from 'vue';
+import { logFailure } from '@/services/debug-log';
+import { asList } from '@/services/http/envelope';
 
 /**
  * Paging state, also shown by the load-more control: more to load, a page on its way, all
@@ -59,7 +61,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     try {
       const answer = await options.load(page, state.pageSize);
       if (mine !== generation) return;
-      const rows = Array.isArray(answer?.rows) ? answer.rows : [];
+      const rows = asList<T>(answer?.rows);
       const count = Number(answer?.count);
       state.page = page;
       state.list.push(...rows);
@@ -70,7 +72,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
       state.status = complete ? 'nomore' : 'loadmore';
     } catch (err) {
       if (mine !== generation) return;
-      console.debug(`${name}: page ${page} failed`, err instanceof Error ? err.message : err);
+      logFailure(`${name}: page ${page} failed`, err);
       state.status = 'error';
     }
   }

@@ -1,13 +1,10 @@
 import type { Component } from 'vue';
-import AccountLoginIndexPwd from './login/indexPwd.vue';
-import AccountRegisterRegister1 from './register/register1.vue';
-import AccountUpdatePasswordUpdatePassword from './updatePassword/updatePassword.vue';
+import { viewsOf } from '../group-views';
 
-/** The pages under /pages/account/, one lazy chunk. */
-const views: Record<string, Component> = {
-  '/pages/account/login/indexPwd': AccountLoginIndexPwd,
-  '/pages/account/register/register1': AccountRegisterRegister1,
-  '/pages/account/updatePassword/updatePassword': AccountUpdatePasswordUpdatePassword,
-};
+/** The pages under /pages/account/, one lazy chunk: every view of the folder (its `components/` aside). */
+const views: Record<string, Component> = viewsOf(
+  import.meta.glob<Component>(['./**/*.vue', '!./**/components/**'], { eager: true, import: 'default' }),
+  '/pages/account/',
+);
 
 export default views;

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import type { DrawingContext } from '@/platform/canvas';
-import { displayText, recordOf } from '@/components/display-text';
+import { displayText } from '@/components/display-text';
+import { recordOf } from '@/services/http/envelope';
 import { formatDatetime } from '@/services/domain/dates';
 import type { WindowRow } from '@/services/api/telemetry';
 

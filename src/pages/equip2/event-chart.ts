@@ -7,7 +7,9 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import { intervalTimeFormat, type WindowRow } from '@/services/api/telemetry';
 import type { Measurement } from '@/services/domain/types';
+import { displayText } from '@/components/display-text';
 import { valueAxisFor, type ChartData, type ChartSeriesRecord, type ValueAxis } from './chart-record';
+import { measureDisplayName } from './data-capture-rules';
 
 /** the format of the window's start and end texts */
 export const WINDOW_FORMAT = 'YYYY-MM-DD HH:mm:ss';
@@ -86,14 +88,6 @@ export interface CheckedPoint {
   unit: string;
 }
 
-/**
- * The display name of a measuring point: the app's text for the name where it has one;
- * without an entry the name as it is.
- */
-export function measureDisplayName(name: unknown): string {
-  return typeof name === 'string' ? name : '';
-}
-
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /**
@@ -106,7 +100,7 @@ export function checkedPoints(points: Measurement[], keys: readonly string[]): {
   for (const p of points) {
     if (!keys.includes(p.key)) continue;
     const unit = text(p.unit);
-    list.push({ name: measureDisplayName(p.name), key: p.key, unit });
+    list.push({ name: measureDisplayName(displayText(p.name)), key: p.key, unit });
     valueAxisFor(axes, unit);
   }
   return { list, axes };

@@ -1,4 +1,5 @@
-import { displayText, recordOf } from '@/components/display-text';
+import { displayText } from '@/components/display-text';
+import { recordOf } from '@/services/http/envelope';
 import { isSameId } from '@/services/domain/labels';
 import type { EventRecord } from '@/services/domain/events';
 import type { Instance, Measurement } from '@/services/domain/types';

@@ -99,7 +99,7 @@ export function lineChartOption(data: ChartData, opts: Required<ChartOpts>, look
       bottom: zoom ? 34 : 8,
       left: 8 + AXIS_STEP * Math.max(0, axes.filter((a) => a.position === 'left').length - 1),
       right: 12 + AXIS_STEP * Math.max(0, axes.filter((a) => a.position === 'right').length - 1),
-      containLabel: true,
+      // axis labels and names are kept inside the chart by the kit's default outer bounds
     },
     xAxis: {
       type: 'category',

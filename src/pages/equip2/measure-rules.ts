@@ -4,18 +4,14 @@
  * select-measure page and the facts and chips of the measure history page. Pure functions.
  */
 import dayjs from 'dayjs';
-import { displayText, recordOf } from '@/components/display-text';
+import { displayText } from '@/components/display-text';
+import { recordOf } from '@/services/http/envelope';
 import type { WindowRow } from '@/services/api/telemetry';
 import { getProductModelText, isUnit } from '@/services/domain/instances';
 import { isSameId } from '@/services/domain/labels';
 import type { ChartData } from './chart-record';
-import { measureDisplayName } from './event-chart';
-import { measurementsOf, numericValue, type LiveDevice, type LivePoint } from './live-rules';
-
-/** a deep copy of a record, through JSON as storage keeps it (reactive records included) */
-export function deepCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
+import { measurementsOf, numericValue, type LiveDevice, type LivePoint } from '@/services/telemetry/live-values';
+import { measureDisplayName } from './data-capture-rules';
 
 /** A measuring point as the measure pages show it. */
 export interface MeasurePoint {
@@ -31,7 +27,7 @@ const idOf = (v: unknown): number | string | undefined => (typeof v === 'number'
 function toPoint(m: LivePoint): MeasurePoint | null {
   const id = idOf(m?.id);
   if (id === undefined) return null;
-  return { id, key: displayText(m.key), name: measureDisplayName(m.name), unit: displayText(m.unit) };
+  return { id, key: displayText(m.key), name: measureDisplayName(displayText(m.name)), unit: displayText(m.unit) };
 }
 
 /** every measuring point of the device (shown or not) in the device's order; points without id are left out */

@@ -125,7 +125,10 @@ describe('useDeviceDetail', () => {
     expect(mem.storage.get('equipDetail')).toEqual(JSON.parse(JSON.stringify(detail.state.device)));
     expect(mem.navigation.top().route).toBe('/pages/equip2/event');
     await detail.open.addService();
-    expect(mem.storage.get('deviceDetailForAddService')).toMatchObject({ id: SINGLE, name: detail.state.device!.name, root_sn: detail.state.device!.root_sn });
+    // the same shape as every other opener writes: no service type from the device page
+    expect(mem.storage.get('deviceDetailForAddService')).toEqual({
+      name: detail.state.device!.name, root_sn: detail.state.device!.root_sn, customer_id: detail.state.device!.customer_id,
+    });
     await detail.open.document();
     expect(mem.storage.get('deviceDocument')).toEqual(JSON.parse(JSON.stringify(detail.state.documentList)));
     await detail.open.serviceHistory();

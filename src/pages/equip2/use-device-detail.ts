@@ -1,17 +1,21 @@
 import { computed, reactive } from 'vue';
-import { usePlatform } from '@/platform';
 import { onHide, onLoad, onShow, onUnload } from '@/platform/navigation/hooks';
-import type { NavigationPort, StoragePort } from '@/platform';
 import type { Instance } from '@/services/domain/types';
-import { isSingleDevice, isUnit as isUnitRecord, normalizeInstance } from '@/services/domain/instances';
-import { openLiveChannel } from '@/services/telemetry/live-channel';
+import { firstImageUrl, isSingleDevice, isUnit as isUnitRecord, normalizeInstance } from '@/services/domain/instances';
+import { servicePrefill } from '@/services/domain/service-prefill';
+import { asList } from '@/services/http/envelope';
+import { logFailure } from '@/services/debug-log';
+import { chooseMeasureList, labelBoxes, measurementsOf, type LivePoint } from '@/services/telemetry/live-values';
+import { useLiveChannel } from '@/services/telemetry/use-live-channel';
 import type { TelemetryReport } from '@/services/telemetry/types';
+import { ROUTES } from '@/routes';
+import { STORAGE_KEYS, checkedMeasureIdsKey } from '@/storage-keys';
+import { resolvePageDeps, type PageDeps } from '../page-deps';
 import { BACK_FROM_SELECT_MEASURE, backFrom } from './back-from';
 import { equipmentApi, type EquipmentApi } from './equipment-api';
 import { EVENT_COUNT_LEVELS, eventCellLook, eventShadowIds, type EventCounts } from './event-cell';
 import { lifecycleLabelOf } from './lifecycle-rules';
-import { measurementsOf, type LivePoint } from './live-rules';
-import { applyReportToDetail, chooseMeasureList, fillSlots, initialMonitorSlots, type MonitorSlot } from './monitor-slots';
+import { DETAIL_ICONS, applyReportToDetail, initialMonitorSlots, type MonitorSlot } from './monitor-slots';
 
 /** The device as the page holds it: the normalised detail record with its running state. */
 export type DetailDevice = Instance & { running: boolean };
@@ -19,28 +23,14 @@ export type DetailDevice = Instance & { running: boolean };
 export interface DeviceDetailOptions {
   /** show "保养建议" for every device, not only for single devices; @default false */
   maintenanceForAll?: boolean;
-  /** @default the endpoint operations */
-  api?: EquipmentApi;
-  /** @default usePlatform().storage */
-  storage?: StoragePort;
-  /** @default usePlatform().navigation */
-  navigation?: NavigationPort;
-  /** opens the live channel and gives its closing function; @default openLiveChannel */
-  openChannel?: (onReport: (report: TelemetryReport) => void) => () => void;
-  /** @default Date.now */
-  now?: () => number;
 }
 
 /**
  * One device: header, live boxes or the pump-head strip, and the function cells. Shared by
  * /pages/equip2/detail and /pages/equip2/single-detail.
  */
-export function useDeviceDetail(options: DeviceDetailOptions = {}) {
-  const api = options.api ?? equipmentApi;
-  const storage = options.storage ?? usePlatform().storage;
-  const navigation = options.navigation ?? usePlatform().navigation;
-  const openChannel = options.openChannel ?? ((onReport) => openLiveChannel(onReport));
-  const now = options.now ?? (() => Date.now());
+export function useDeviceDetail(options: Partial<PageDeps<EquipmentApi>> & DeviceDetailOptions = {}) {
+  const { api, storage, navigation, now, openChannel } = resolvePageDeps(options, equipmentApi);
 
   const state = reactive({
     deviceId: '' as string | number,
@@ -60,7 +50,8 @@ export function useDeviceDetail(options: DeviceDetailOptions = {}) {
   // bumped by every show, hide and unload: an answer that arrives after the page moved on
   // must not open the channel of a hidden page
   let generation = 0;
-  let closeChannel: (() => void) | null = null;
+  // opened once the device has answered; hide and unload close it
+  const channel = useLiveChannel(onReport, { openOnShow: false, openChannel });
 
   const isSingle = computed(() => isSingleDevice(state.device));
   const isUnit = computed(() => isUnitRecord(state.device));
@@ -73,17 +64,12 @@ export function useDeviceDetail(options: DeviceDetailOptions = {}) {
     applyReportToDetail(state, report, isSingle.value);
   }
 
-  function closeLive(): void {
-    closeChannel?.();
-    closeChannel = null;
-  }
-
   function initMonitorData(): void {
     const device = state.device;
     if (!device) return;
-    const stored = storage.get(`${device.id}-checkedMeasureIds`);
+    const stored = storage.get(checkedMeasureIdsKey(String(device.id)));
     state.measureList = chooseMeasureList(measurementsOf(device), stored);
-    fillSlots(state.monitorData, state.measureList);
+    labelBoxes(state.monitorData, state.measureList, DETAIL_ICONS);
   }
 
   async function getLastLifecycleEvent(): Promise<void> {
@@ -105,9 +91,9 @@ export function useDeviceDetail(options: DeviceDetailOptions = {}) {
   function loadChildThumbs(): void {
     for (const child of state.childList) {
       api.getInstance(child.id).then((detail) => {
-        const url = detail?.files?.image?.[0]?.url;
-        if (typeof url === 'string' && url !== '') child.thumb = url;
-      }, (err) => console.debug('device detail: child detail failed', err instanceof Error ? err.message : err));
+        const url = firstImageUrl(detail?.files);
+        if (url) child.thumb = url;
+      }, (err) => logFailure('device detail: child detail failed', err));
     }
   }
 
@@ -118,27 +104,25 @@ export function useDeviceDetail(options: DeviceDetailOptions = {}) {
     try {
       record = await api.getInstance(state.deviceId);
     } catch (err) {
-      console.debug('device detail: detail failed', err instanceof Error ? err.message : err);
+      logFailure('device detail: detail failed', err);
       return;
     }
     if (!record || mine !== generation) return;
     state.device = { ...normalizeInstance(record), running: false } as DetailDevice;
     state.deviceId = record.id ?? state.deviceId;
-    const children = Array.isArray(record.children) ? record.children : [];
-    state.childList = children.map((c) => normalizeInstance({ ...c }));
+    state.childList = asList<Instance>(record.children).map((c) => normalizeInstance({ ...c }));
     loadChildThumbs();
-    state.documentList = Array.isArray(record.files?.document) ? record.files.document : [];
-    const quiet = (what: string) => (err: unknown) => console.debug(`device detail: ${what} failed`, err instanceof Error ? err.message : err);
+    state.documentList = asList(record.files?.document);
+    const quiet = (what: string) => (err: unknown) => logFailure(`device detail: ${what} failed`, err);
     getLastLifecycleEvent().catch(quiet('lifecycle'));
     getDeviceOrderCount().catch(quiet('work-order count'));
     getEventCounts().catch(quiet('event counts'));
     initMonitorData();
-    closeLive();
-    closeChannel = openChannel(onReport);
+    channel.open();
   }
 
   function storeDevice(): void {
-    storage.set('equipDetail', state.device);
+    storage.set(STORAGE_KEYS.equipDetail, state.device);
   }
 
   function go(url: string, store?: () => void): Promise<void> {
@@ -148,22 +132,21 @@ export function useDeviceDetail(options: DeviceDetailOptions = {}) {
   }
 
   const open = {
-    measure: () => go('/pages/equip2/measure', storeDevice),
-    selectMeasure: () => go('/pages/equip2/select-measure?from=device', storeDevice),
-    maintenance: () => go('/pages/equip2/maintenance', storeDevice),
-    events: () => go('/pages/equip2/event', storeDevice),
-    energy: () => go('/pages/equip2/energy', storeDevice),
-    serviceHistory: () => go(`/pages/service/list?device_root_sn=${encodeURIComponent(String(state.device?.root_sn ?? ''))}&data_type=wo`),
-    lifecycle: () => go(`/pages/equip2/lifecycle?id=${encodeURIComponent(String(state.deviceId))}`),
-    addService: () => go('/pages/service/add', () => storage.set('deviceDetailForAddService', { ...state.device })),
-    document: () => go('/pages/equip2/document', () => storage.set('deviceDocument', state.documentList)),
-    onlineShop: () => navigation.navigateTo('/pages/equip2/onlineShop/onlineShop'),
-    child: (child: Instance) => navigation.navigateTo(`/pages/equip2/single-detail?id=${encodeURIComponent(String(child.id))}`),
+    measure: () => go(ROUTES.measure, storeDevice),
+    selectMeasure: () => go(`${ROUTES.selectMeasure}?from=device`, storeDevice),
+    maintenance: () => go(ROUTES.maintenance, storeDevice),
+    events: () => go(ROUTES.event, storeDevice),
+    energy: () => go(ROUTES.energy, storeDevice),
+    serviceHistory: () => go(`${ROUTES.serviceList}?device_root_sn=${encodeURIComponent(String(state.device?.root_sn ?? ''))}&data_type=wo`),
+    lifecycle: () => go(`${ROUTES.lifecycle}?id=${encodeURIComponent(String(state.deviceId))}`),
+    addService: () => go(ROUTES.serviceAdd, () => storage.set(STORAGE_KEYS.deviceDetailForAddService, servicePrefill(state.device!))),
+    document: () => go(ROUTES.document, () => storage.set(STORAGE_KEYS.deviceDocument, state.documentList)),
+    onlineShop: () => navigation.navigateTo(ROUTES.onlineShop),
+    child: (child: Instance) => navigation.navigateTo(`${ROUTES.singleDetail}?id=${encodeURIComponent(String(child.id))}`),
   };
 
   function hidden(): void {
     generation++;
-    closeLive();
   }
 
   onLoad((query) => {

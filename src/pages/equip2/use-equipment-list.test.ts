@@ -43,6 +43,41 @@ describe('useEquipmentList', () => {
     expect(new Set(list.state.dataList.map((e) => e.id)).size).toBe(11);
   });
 
+  it('asks for a failed page again, so that no device is skipped or doubled', async () => {
+    page.show();
+    await settled();
+    backend.app.settings.failPage = { path: LIST, page: 2 };
+    try {
+      page.reachBottom();
+      await settled();
+      expect(list.state.loadStatus).toBe('error');
+      expect(list.state.dataList).toHaveLength(5);
+    } finally {
+      backend.app.settings.failPage = null;
+    }
+    page.reachBottom();
+    await settled();
+    expect(list.state.dataList).toHaveLength(10);
+    page.reachBottom();
+    await settled();
+    expect(list.state.loadStatus).toBe('nomore');
+    expect(requestsTo(mem.requests, 'GET', LIST).map((r) => r.query?.page)).toEqual([1, 2, 2, 3]);
+    expect(new Set(list.state.dataList.map((e) => e.id)).size).toBe(11);
+  });
+
+  it('shows a failure state when the first page fails and loads it on retry', async () => {
+    backend.app.settings.failPage = { path: LIST, page: 1 };
+    try {
+      await list.getFirstPage();
+      expect(list.state).toMatchObject({ firstPageFailed: true, loadStatus: 'error', dataList: [] });
+    } finally {
+      backend.app.settings.failPage = null;
+    }
+    await list.loadMore();
+    expect(list.state.firstPageFailed).toBe(false);
+    expect(list.state.dataList).toHaveLength(5);
+  });
+
   it('gives a unit card its pump heads\' serial numbers and a picture from the detail record', async () => {
     list.state.keyword = '1号真空机组';
     await list.search();

@@ -1,17 +1,18 @@
-import { reactive } from 'vue';
-import { usePlatform } from '@/platform';
-import { onHide, onReachBottom, onShow, onUnload } from '@/platform/navigation/hooks';
-import type { FeedbackPort, NavigationPort, StoragePort } from '@/platform';
+import { computed, reactive } from 'vue';
+import { onReachBottom, onShow } from '@/platform/navigation/hooks';
+import { createPagedList, type PageAnswer } from '@/components/load-more/paged-list';
 import type { Instance } from '@/services/domain/types';
-import { normalizeInstance } from '@/services/domain/instances';
-import { openLiveChannel } from '@/services/telemetry/live-channel';
+import { firstImageUrl, isUnit, normalizeInstance } from '@/services/domain/instances';
+import { QUVA_SERVICE_TYPE, servicePrefill } from '@/services/domain/service-prefill';
+import { asList } from '@/services/http/envelope';
+import { logFailure } from '@/services/debug-log';
+import { useLiveChannel } from '@/services/telemetry/use-live-channel';
 import type { TelemetryReport } from '@/services/telemetry/types';
+import { ROUTES } from '@/routes';
+import { STORAGE_KEYS } from '@/storage-keys';
+import { resolvePageDeps, type PageDeps } from '../page-deps';
 import { applyReportToEntries } from './live-rules';
-import { isUnit } from '@/services/domain/instances';
 import { equipmentApi, type EquipmentApi } from './equipment-api';
-
-/** Paging state of the list, also shown by the load-more control. */
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
 
 /** One card of the list: the device with the fields the page adds. */
 export interface ListEntry extends Instance {
@@ -22,19 +23,6 @@ export interface ListEntry extends Instance {
   stat: number;
 }
 
-export interface EquipmentListOptions {
-  /** @default the endpoint operations */
-  api?: EquipmentApi;
-  /** @default usePlatform().storage */
-  storage?: StoragePort;
-  /** @default usePlatform().feedback */
-  feedback?: FeedbackPort;
-  /** @default usePlatform().navigation */
-  navigation?: NavigationPort;
-  /** opens the live channel and gives its closing function; @default openLiveChannel */
-  openChannel?: (onReport: (report: TelemetryReport) => void) => () => void;
-}
-
 /** entries per request */
 export const PAGE_SIZE = 5;
 
@@ -42,25 +30,8 @@ export const PAGE_SIZE = 5;
  * The equipment list: paged devices with their detail records, search, live running state and
  * health, pin switch, name editor and the QUVA entry.
  */
-export function useEquipmentList(options: EquipmentListOptions = {}) {
-  const api = options.api ?? equipmentApi;
-  const storage = options.storage ?? usePlatform().storage;
-  const feedback = options.feedback ?? usePlatform().feedback;
-  const navigation = options.navigation ?? usePlatform().navigation;
-  const openChannel = options.openChannel ?? ((onReport) => openLiveChannel(onReport));
-
-  const state = reactive({
-    keyword: '',
-    dataList: [] as ListEntry[],
-    page: 1,
-    page_size: PAGE_SIZE,
-    loadStatus: 'loadmore' as LoadStatus,
-  });
-
-  // every reload starts a new generation; answers of an older load are dropped, so the list
-  // never holds a page twice or a page of a previous search
-  let generation = 0;
-  let closeChannel: (() => void) | null = null;
+export function useEquipmentList(deps: Partial<PageDeps<EquipmentApi>> = {}) {
+  const { api, storage, feedback, navigation, openChannel } = resolvePageDeps(deps, equipmentApi);
 
   async function toEntry(raw: Instance): Promise<ListEntry> {
     const entry = normalizeInstance({ ...raw }) as ListEntry;
@@ -68,10 +39,9 @@ export function useEquipmentList(options: EquipmentListOptions = {}) {
     entry.children = [];
     entry.children_root_sn = [];
     const detail = await api.getInstance(raw.id);
-    const image = detail?.files?.image?.[0]?.url;
-    entry.thumb = typeof image === 'string' ? image : '';
+    entry.thumb = firstImageUrl(detail?.files) ?? '';
     if (isUnit(entry)) {
-      entry.children = Array.isArray(detail?.children) ? detail.children : [];
+      entry.children = asList<Instance>(detail?.children);
       entry.children_root_sn = entry.children.map((c) => String(c?.root_sn ?? ''));
     }
     entry.running = false;
@@ -79,49 +49,45 @@ export function useEquipmentList(options: EquipmentListOptions = {}) {
     return entry;
   }
 
-  /** loads the page `page` and appends it; a failed list or detail request drops the whole page */
-  async function getDataList(): Promise<void> {
-    if (state.loadStatus === 'nomore' || state.loadStatus === 'loading') return;
-    const mine = generation;
-    state.loadStatus = 'loading';
-    try {
-      const { count, rows } = await api.listInstances({ page: state.page, page_size: state.page_size, keyword: state.keyword });
-      const entries = await Promise.all(rows.map(toEntry));
-      if (mine !== generation) return;
-      state.dataList.push(...entries);
-      state.loadStatus = state.dataList.length >= count ? 'nomore' : 'loadmore';
-    } catch (err) {
-      console.debug('equipment list: page load failed', err instanceof Error ? err.message : err);
-      if (mine === generation) state.loadStatus = 'loadmore';
-    }
+  /** one page with every entry's detail record; a failed list or detail request fails the whole page */
+  async function loadPage(page: number, pageSize: number): Promise<PageAnswer<ListEntry>> {
+    const { count, rows } = await api.listInstances({ page, page_size: pageSize, keyword: state.keyword });
+    return { rows: await Promise.all(rows.map(toEntry)), count };
   }
+
+  // a failed page is asked for again (the same page) on the next reach-bottom or a tap on the
+  // load-more control; the answer of a load started before a reload is dropped
+  const paged = createPagedList<ListEntry>({ pageSize: PAGE_SIZE, load: loadPage, name: 'equipment list' });
+
+  const state = reactive({
+    keyword: '',
+    /** the cards shown, in the order received */
+    dataList: computed(() => paged.state.list),
+    /** the page last asked for */
+    page: computed(() => paged.state.page),
+    page_size: PAGE_SIZE,
+    loadStatus: computed(() => paged.state.status),
+    /** the first page failed: the list shows a failure state with a retry, not "暂无数据" */
+    firstPageFailed: computed(() => paged.state.status === 'error' && !paged.state.loaded),
+  });
 
   function onReport(report: TelemetryReport): void {
     applyReportToEntries(state.dataList, report);
   }
 
-  function closeLive(): void {
-    closeChannel?.();
-    closeChannel = null;
-  }
+  // opened anew by every first-page reload; hide and unload close it
+  const channel = useLiveChannel(onReport, { openOnShow: false, openChannel });
 
   /** empties the list, loads page 1 with the current search text and opens the live channel anew */
   function getFirstPage(): Promise<void> {
-    generation++;
-    state.dataList = [];
-    state.page = 1;
-    state.loadStatus = 'loadmore';
-    const loading = getDataList();
-    closeLive();
-    closeChannel = openChannel(onReport);
+    const loading = paged.reload();
+    channel.open();
     return loading;
   }
 
-  /** the end of the scrolling area: the next page, unless complete or loading */
-  function reachBottom(): Promise<void> {
-    if (state.loadStatus !== 'loadmore') return Promise.resolve();
-    state.page += 1;
-    return getDataList();
+  /** the end of the scrolling area or a tap on the load-more control: the next page, or the failed one again */
+  function loadMore(): Promise<void> {
+    return paged.loadMore();
   }
 
   /** the pin switch was flipped to `value` (the switch shows it already) */
@@ -135,7 +101,7 @@ export function useEquipmentList(options: EquipmentListOptions = {}) {
     try {
       await api.setTop(entry.id, value);
     } catch (err) {
-      console.debug('equipment list: pin failed', err instanceof Error ? err.message : err);
+      logFailure('equipment list: pin failed', err);
       return;
     }
     await getFirstPage();
@@ -149,7 +115,7 @@ export function useEquipmentList(options: EquipmentListOptions = {}) {
     try {
       await api.setName(entry.id, name);
     } catch (err) {
-      console.debug('equipment list: rename failed', err instanceof Error ? err.message : err);
+      logFailure('equipment list: rename failed', err);
       return;
     }
     feedback.showToast({ message: '修改成功', duration: 1500 });
@@ -158,28 +124,25 @@ export function useEquipmentList(options: EquipmentListOptions = {}) {
 
   /** the QUVA entry: prefill apply for service with the device and the QUVA service type */
   function extendedWarrantyService(entry: ListEntry): Promise<void> {
-    storage.set('deviceDetailForAddService', {
-      name: entry.name, root_sn: entry.root_sn, customer_id: entry.customer_id, service_type: '5',
-    });
-    return navigation.navigateTo('/pages/service/add');
+    storage.set(STORAGE_KEYS.deviceDetailForAddService, servicePrefill(entry, QUVA_SERVICE_TYPE));
+    return navigation.navigateTo(ROUTES.serviceAdd);
   }
 
   /** a tap on a card body */
   function openDetail(entry: ListEntry): Promise<void> {
-    return navigation.navigateTo(`/pages/equip2/detail?id=${encodeURIComponent(String(entry.id))}`);
+    return navigation.navigateTo(`${ROUTES.equipDetail}?id=${encodeURIComponent(String(entry.id))}`);
   }
 
   // every show (also the return from a page opened here) reloads page 1 and opens the channel
   onShow(getFirstPage);
-  onHide(closeLive);
-  onUnload(closeLive);
-  onReachBottom(reachBottom);
+  onReachBottom(loadMore);
 
   return {
     state,
-    getDataList,
     getFirstPage,
-    reachBottom,
+    loadMore,
+    /** the end of the scrolling area */
+    reachBottom: loadMore,
     setTop,
     editName,
     extendedWarrantyService,

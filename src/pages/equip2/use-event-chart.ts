@@ -3,11 +3,14 @@ import type * as endpoints from '@/services/api';
 import type { FeedbackPort, NavigationPort, StoragePort } from '@/platform';
 import type { Measurement } from '@/services/domain/types';
 import { ROUTES } from '@/routes';
+import { logFailure } from '@/services/debug-log';
 import { STORAGE_KEYS } from '@/storage-keys';
 import { emptyChartData, type ChartData, type ChartRecord, type ValueAxis } from './chart-record';
 import {
-  chartFromRows, checkedPoints, emptySeries, eventWindow, measureDisplayName, windowRequest, WINDOW_FORMAT, type CheckedPoint,
+  chartFromRows, checkedPoints, emptySeries, eventWindow, windowRequest, WINDOW_FORMAT, type CheckedPoint,
 } from './event-chart';
+import { measureDisplayName } from './data-capture-rules';
+import { displayText } from '@/components/display-text';
 import { EVENT_CHART_LOOK, lineChartOption } from './line-chart-option';
 
 export type EventChartApi = Pick<typeof endpoints, 'windowQuery'>;
@@ -63,7 +66,7 @@ export function useEventChart(options: EventChartOptions) {
     event = e;
     const key = typeof e.measure_key === 'string' ? e.measure_key : '';
     const unit = typeof e.measure_unit === 'string' ? e.measure_unit : '';
-    own = { name: measureDisplayName(e.measure_name), key, unit };
+    own = { name: measureDisplayName(displayText(e.measure_name)), key, unit };
     state.ownKey = key;
     state.checkedMeasures = key === '' ? [] : [key];
     state.checkedMeasureList = [own];
@@ -92,7 +95,7 @@ export function useEventChart(options: EventChartOptions) {
       const answer = await api.windowQuery({ shadowId: id, start: request.start, end: request.end, interval: request.interval, column: columns.join(',') });
       if (mine === loads) state.chartData = chartFromRows(answer.payload, series, request.format);
     } catch (err) {
-      console.debug('event chart: window query failed', err instanceof Error ? err.message : err);
+      logFailure('event chart: window query failed', err);
       // the legends of the checked points stay, without lines
       if (mine === loads) state.chartData = { categories: [], series };
     }
@@ -139,7 +142,7 @@ export function useEventChart(options: EventChartOptions) {
   function openFullScreen(): void {
     const record: ChartRecord = { chartData: state.chartData, chartOpts: { yAxis: { data: state.axes }, legend: { show: true } } };
     storage.set(STORAGE_KEYS.chartDataParam, record);
-    navigation.navigateTo(ROUTES.chartDetail).catch((err) => console.debug('event chart: chart page failed', err instanceof Error ? err.message : err));
+    navigation.navigateTo(ROUTES.chartDetail).catch((err) => logFailure('event chart: chart page failed', err));
   }
 
   return { state, option, start, getChartDatas, tabShown, checkMeasureChange, openPicker, confirmPicker, cancelPicker, openFullScreen };

@@ -179,7 +179,13 @@ describe('useEventDetail', () => {
     const pending: Array<() => void> = [];
     const api: EventDetailApi = {
       ...endpoints,
-      windowQuery: (query, options) => endpoints.windowQuery(query, options).then((a) => new Promise((resolve) => pending.push(() => resolve(a)))),
+      // each answer is held until the test lets it through, in the order the loads were started
+      windowQuery: (query, options) => {
+        let release = () => {};
+        const gate = new Promise<void>((resolve) => { release = resolve; });
+        pending.push(() => release());
+        return endpoints.windowQuery(query, options).then(async (a) => { await gate; return a; });
+      },
     };
     const { detail } = await openEvent(1, (events) => events.find((e) => e.forDeviceList?.[0]?.telemetries?.[0] === 'current'), 'ERROR', api);
     await loaded(detail);

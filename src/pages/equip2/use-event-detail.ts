@@ -1,8 +1,11 @@
 import { computed, reactive } from 'vue';
 import * as endpoints from '@/services/api';
 import { onLoad } from '@/platform/navigation/hooks';
-import { displayText, recordOf } from '@/components/display-text';
-import { isRecord } from '@/services/http/envelope';
+import { displayText } from '@/components/display-text';
+import { logFailure } from '@/services/debug-log';
+import { isRecord, recordOf, recordsOf } from '@/services/http/envelope';
+import { deepCopy } from '@/services/domain/copy';
+import { servicePrefill } from '@/services/domain/service-prefill';
 import { formatDatetime } from '@/services/domain/dates';
 import { PREDICTIVE_KIND, eventLevelWord, eventType, type EventRecord } from '@/services/domain/events';
 import { isUnit, normalizeInstance } from '@/services/domain/instances';
@@ -39,14 +42,12 @@ const E_FIELDS = ['measure_name', 'measure_key', 'suggestion', 'instruction', 'd
 
 function shownPoints(device: unknown): Measurement[] {
   const attributes = recordOf(recordOf(device).attributes);
-  const list = Array.isArray(attributes.measurements) ? attributes.measurements : [];
-  return list.filter((m): m is Measurement => isRecord(m) && m.is_show === true && typeof m.key === 'string');
+  return recordsOf<Measurement>(attributes.measurements).filter((m) => m.is_show === true && typeof m.key === 'string');
 }
 
 function modelOf(device: unknown): string {
   const attributes = recordOf(recordOf(device).attributes);
-  const list = Array.isArray(attributes.attributes) ? attributes.attributes : [];
-  return displayText(recordOf(list.find((a) => recordOf(a).name === '设备型号')).value);
+  return displayText(recordsOf(attributes.attributes).find((a) => a.name === '设备型号')?.value);
 }
 
 /**
@@ -102,11 +103,11 @@ export function useEventDetail(deps: Partial<PageDeps<EventDetailApi>> = {}) {
     try {
       payload = (await api.getEvent(id)).payload;
     } catch (err) {
-      console.debug('event detail: event failed', err instanceof Error ? err.message : err);
+      logFailure('event detail: event failed', err);
       return;
     }
     if (!isRecord(payload)) return;
-    const single = { ...(JSON.parse(JSON.stringify(payload)) as EventRecord) } as SingleData;
+    const single = deepCopy(payload) as SingleData;
     for (const field of E_FIELDS) if (e[field] !== undefined) (single as Record<string, unknown>)[field] = e[field];
     single.measure_unit = displayText(recordOf(e.measure_info).unit);
     state.singleData = single;
@@ -121,8 +122,7 @@ export function useEventDetail(deps: Partial<PageDeps<EventDetailApi>> = {}) {
 
   /** "申请服务": prefill apply for service with the device */
   function applyService(): Promise<void> {
-    const d = recordOf(state.device);
-    storage.set(STORAGE_KEYS.deviceDetailForAddService, { name: d.name, root_sn: d.root_sn, customer_id: d.customer_id });
+    storage.set(STORAGE_KEYS.deviceDetailForAddService, servicePrefill(recordOf(state.device)));
     return navigation.navigateTo(ROUTES.serviceAdd);
   }
 
@@ -147,8 +147,7 @@ export function useEventDetail(deps: Partial<PageDeps<EventDetailApi>> = {}) {
     state.device = device;
     const found = device && e.deviceId !== undefined ? findDevice(device, e.deviceId) : null;
     state.affected = found ? normalizeInstance({ ...(found as Partial<Instance>) }) as Instance : device;
-    const children = Array.isArray(device?.children) ? device.children : [];
-    state.childList = children.filter(isRecord).map((c) => ({ ...(c as Instance), model: modelOf(c) }));
+    state.childList = recordsOf<Instance>(device?.children).map((c) => ({ ...c, model: modelOf(c) }));
     state.measureList = shownPoints(state.affected);
     return getEvent(e);
   });

@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue';
 import * as endpoints from '@/services/api';
 import { onLoad, onReachBottom } from '@/platform/navigation/hooks';
 import { createPagedList, type PageAnswer } from '@/components/load-more';
-import { isRecord, pageOf } from '@/services/http/envelope';
+import { logFailure } from '@/services/debug-log';
+import { isRecord, pageOf, recordsOf } from '@/services/http/envelope';
 import { eventStatusOptions, type EventRecord } from '@/services/domain/events';
 import type { Instance } from '@/services/domain/types';
 import { ROUTES } from '@/routes';
@@ -23,7 +24,7 @@ export const EVENT_LEVEL_TABS = [
   { title: '提醒', level: 'NORMAL' },
 ] as const;
 
-const quiet = (what: string) => (err: unknown) => console.debug(`events: ${what} failed`, err instanceof Error ? err.message : err);
+const quiet = (what: string) => (err: unknown) => logFailure(`events: ${what} failed`, err);
 
 /**
  * The events list of one device and its descendants (from "equipDetail"), or of the devices
@@ -86,7 +87,7 @@ export function useEventList(deps: Partial<PageDeps<EventListApi>> = {}) {
     // an answer without payload ends the list as an empty page rather than leaving it loading
     if (!isRecord(answer.payload)) return { rows: [], count: 0 };
     const { count, rows } = pageOf<unknown>(answer.payload, 'data');
-    const records = rows.filter(isRecord) as EventRecord[];
+    const records = recordsOf<EventRecord>(rows);
     if (mine === loads) state.count = count;
     // several devices: the device fields stay empty until the event's device has answered
     const events = records.map((e) => (state.multiDevice ? { ...formatEventDetail(e, {}), device_name: '' } : formatEventDetail(e, state.device)));

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue';
 import { onShow } from '@/platform/navigation/hooks';
 import { ROUTES } from '@/routes';
+import { deepCopy } from '@/services/domain/copy';
 import { STORAGE_KEYS } from '@/storage-keys';
 import { isSameId } from '@/services/domain/labels';
 import { resolvePageDeps, type PageDeps } from '../page-deps';
-import { allPoints, deepCopy, deviceFacts, idsAmong, storedIds, type MeasurePoint } from './measure-rules';
+import { allPoints, deviceFacts, idsAmong, storedIds, type MeasurePoint } from './measure-rules';
 
 /** the toast when the history chart is asked for without a chosen point */
 export const CHOOSE_FIRST = '请先选择测点';

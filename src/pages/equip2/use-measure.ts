@@ -2,11 +2,12 @@ import { computed, reactive } from 'vue';
 import * as endpoints from '@/services/api';
 import { onLoad, onUnload } from '@/platform/navigation/hooks';
 import { ROUTES } from '@/routes';
+import { deepCopy } from '@/services/domain/copy';
 import { STORAGE_KEYS } from '@/storage-keys';
 import { resolvePageDeps, type PageDeps } from '../page-deps';
 import type { ChartData, ChartRecord } from './chart-record';
 import {
-  deepCopy, emptyPointChart, hourChart, latestText, matchesSearch, shownPoints, type MeasurePoint,
+  emptyPointChart, hourChart, latestText, matchesSearch, shownPoints, type MeasurePoint,
 } from './measure-rules';
 
 export type MeasureApi = Pick<typeof endpoints, 'windowQuery' | 'latestTelemetry'>;

@@ -1,3 +1,8 @@
+import { asList, recordsOf } from '@/services/http/envelope';
+import { deepCopy } from '@/services/domain/copy';
+import { firstImageUrl, isSingleDevice, isUnit } from '@/services/domain/instances';
+import { isSameId } from '@/services/domain/labels';
+
 /**
  * Device list rules of the home page: merging the two device answers into the list the
  * page shows, counting online devices and collecting the ids whose events are counted.
@@ -25,48 +30,24 @@ export interface HomeDevice {
   [field: string]: unknown;
 }
 
-/** compares ids and type codes so that a number equals its text ("1" equals 1) */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  return String(a) === String(b);
-}
-
-export const isSingleDevice = (d: HomeDevice): boolean => sameValue(d.product_type, 1);
-export const isUnit = (d: HomeDevice): boolean => sameValue(d.product_type, 2);
-
-function list<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-/** the address of a record's first picture, if it has one */
-export function firstImage(files: HomeDevice['files'] | unknown): string | undefined {
-  const images = list<{ url?: unknown }>((files as HomeDevice['files'])?.image);
-  const url = images[0]?.url;
-  return typeof url === 'string' && url !== '' ? url : undefined;
-}
-
-function deepCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
 /**
  * Builds the page's device list: each item of the instance list, copied, with pictures and
  * pump heads taken from the customer's device list, and `name` rewritten to "name(sn)"
  * (the plain name kept as `nameWithoutSn`).
  */
 export function buildEquipList(instances: HomeDevice[], customerDevices: HomeDevice[]): HomeDevice[] {
-  const entries = list<HomeDevice>(customerDevices).filter((e) => e && typeof e === 'object');
-  return list<HomeDevice>(instances).map((source) => {
+  const entries = recordsOf<HomeDevice>(customerDevices);
+  return recordsOf<HomeDevice>(instances).map((source) => {
     const item = deepCopy(source);
-    const matches = entries.filter((e) => sameValue(e.id, item.id));
+    const matches = entries.filter((e) => isSameId(e.id, item.id));
     if (isUnit(item)) {
       item.children = [];
       for (const entry of matches) {
         if (!Array.isArray(entry.children)) continue;
-        const thumb = firstImage(entry.files);
+        const thumb = firstImageUrl(entry.files);
         if (thumb) item.thumb = thumb;
         item.children = deepCopy(entry.children).map((child) => {
-          const childThumb = firstImage(child.files);
+          const childThumb = firstImageUrl(child.files);
           if (childThumb) child.thumb = childThumb;
           if (typeof child.image === 'string' && child.image !== '') child.thumb = child.image;
           return child;
@@ -75,7 +56,7 @@ export function buildEquipList(instances: HomeDevice[], customerDevices: HomeDev
     } else if (isSingleDevice(item)) {
       for (const entry of matches) {
         item.files = entry.files === undefined ? undefined : deepCopy(entry.files);
-        const thumb = firstImage(entry.files);
+        const thumb = firstImageUrl(entry.files);
         if (thumb) item.thumb = thumb;
       }
     }
@@ -94,13 +75,12 @@ const isOnline = (d: HomeDevice): boolean => d.is_iot_ready === true && d.is_iot
 export function countOnline(customerDevices: HomeDevice[]): { onlineCount: number; offlineCount: number } {
   let total = 0;
   let online = 0;
-  for (const device of list<HomeDevice>(customerDevices)) {
-    if (!device || typeof device !== 'object') continue;
+  for (const device of recordsOf<HomeDevice>(customerDevices)) {
     if (isSingleDevice(device)) {
       total += 1;
       if (isOnline(device)) online += 1;
     } else if (isUnit(device)) {
-      const children = list<HomeDevice>(device.children).filter((c) => c && typeof c === 'object');
+      const children = recordsOf<HomeDevice>(device.children);
       total += children.length;
       online += children.filter(isOnline).length;
     }
@@ -111,10 +91,9 @@ export function countOnline(customerDevices: HomeDevice[]): { onlineCount: numbe
 /** the device ids whose events the status panel counts: single devices and every pump head of a unit */
 export function alertShadowIds(instances: HomeDevice[]): Array<number | string> {
   const ids: Array<number | string> = [];
-  for (const device of list<HomeDevice>(instances)) {
-    if (!device || typeof device !== 'object') continue;
+  for (const device of recordsOf<HomeDevice>(instances)) {
     if (isSingleDevice(device) && device.id !== undefined) ids.push(device.id);
-    else if (isUnit(device)) ids.push(...list<number | string>(device.children_ids));
+    else if (isUnit(device)) ids.push(...asList<number | string>(device.children_ids));
   }
   return ids;
 }

@@ -1,27 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { cFileUrl } from '@/services/domain/file-names';
+import { labelBoxes } from '@/services/telemetry/live-values';
 import {
-  applyReport, clearMonitorData, emptyMonitorData, initMonitorSlots, monitorIconName, pickMeasureList,
-  type LiveState, type MeasurePoint,
+  HOME_ICONS, applyReport, clearMonitorData, emptyMonitorData, pickMeasureList, type LiveState, type MeasurePoint,
 } from './live-slide';
 import type { HomeDevice } from './equip-list';
-
-const locate = (name: string) => `/img/${name}`;
-
-describe('monitorIconName', () => {
-  it.each([
-    ['', 'index/zhuansubiao 2.png'],
-    [undefined, 'index/zhuansubiao 2.png'],
-    ['RPM', 'index/zhuansubiao 2.png'],
-    ['kPa', 'index/yali.png'],
-    ['A', 'index/dianliu.png'],
-    ['mA', 'index/dianliu.png'],
-    ['℃', 'index/wendu-2 1.png'],
-    ['°C', 'index/wendu-2 1.png'],
-    ['mm/s', 'index/zhuansubiao 2.png'],
-  ])('chooses the icon for unit %j', (unit, icon) => {
-    expect(monitorIconName(unit)).toBe(icon);
-  });
-});
 
 const points: MeasurePoint[] = [
   { id: 1, key: 'speed', name: '转速', unit: 'rpm', is_show: true },
@@ -44,7 +27,7 @@ describe('pickMeasureList', () => {
 });
 
 function liveState(): LiveState {
-  return { monitorData: emptyMonitorData(locate), statValues: {}, runing: false };
+  return { monitorData: emptyMonitorData(), statValues: {}, runing: false };
 }
 
 describe('applyReport for a single device', () => {
@@ -58,8 +41,8 @@ describe('applyReport for a single device', () => {
   ])('shows a current of %d as %s and running %s', (v, shown, running) => {
     const state = liveState();
     state.runing = !running;
-    applyReport(single, measureList, { shadowId: '10', report: [{ id: 'cur', v, stat: 1 }] }, state, locate);
-    expect(state.monitorData[2]).toMatchObject({ title: '电流', unit: 'A', value: shown, stat: 1, icon: '/img/index/dianliu.png' });
+    applyReport(single, measureList, { shadowId: '10', report: [{ id: 'cur', v, stat: 1 }] }, state);
+    expect(state.monitorData[2]).toMatchObject({ title: '电流', unit: 'A', value: shown, stat: 1, icon: cFileUrl('index/dianliu.png') });
     expect(state.runing).toBe(running);
   });
 
@@ -67,17 +50,17 @@ describe('applyReport for a single device', () => {
     const state = liveState();
     applyReport(single, measureList, { shadowId: 10, report: [
       { id: 'speed', v: 1450, stat: 0 }, { id: 'p', v: 0, stat: 2 }, { id: 't', v: NaN, stat: 1 },
-    ] }, state, locate);
+    ] }, state);
     expect(state.monitorData.map((s) => s.value)).toEqual(['1450.000', '0.000', -1, -1]);
     expect(state.statValues).toEqual({ '10': 2 });
   });
 
   it('ignores reports of other devices and gives -1 for a report without entries', () => {
     const state = liveState();
-    applyReport(single, measureList, { shadowId: 11, report: [{ id: 'cur', v: 9, stat: 2 }] }, state, locate);
+    applyReport(single, measureList, { shadowId: 11, report: [{ id: 'cur', v: 9, stat: 2 }] }, state);
     expect(state.statValues).toEqual({});
     expect(state.runing).toBe(false);
-    applyReport(single, measureList, { shadowId: 10, report: [] }, state, locate);
+    applyReport(single, measureList, { shadowId: 10, report: [] }, state);
     expect(state.statValues).toEqual({ '10': -1 });
   });
 });
@@ -94,7 +77,7 @@ describe('applyReport for a unit', () => {
   it('takes health and running from a pump head report', () => {
     const device = unit();
     const state = liveState();
-    applyReport(device, [], { shadowId: 22, report: [{ id: 'c22', v: 3.2, stat: 1 }, { id: 'x', v: 1, stat: 0 }] }, state, locate);
+    applyReport(device, [], { shadowId: 22, report: [{ id: 'c22', v: 3.2, stat: 1 }, { id: 'x', v: 1, stat: 0 }] }, state);
     expect(state.statValues).toEqual({ '20': 1 });
     expect(state.runing).toBe(true);
     expect(device.children!.map((c) => c.running)).toEqual([undefined, true]);
@@ -103,9 +86,9 @@ describe('applyReport for a unit', () => {
   it('keeps its health when a report of another device arrives', () => {
     const device = unit();
     const state = liveState();
-    applyReport(device, [], { shadowId: 21, report: [{ id: 'c21', v: 1, stat: 0 }] }, state, locate);
-    applyReport(device, [], { shadowId: 20, report: [{ id: 'c21', v: 5, stat: 2 }] }, state, locate);
-    applyReport(device, [], { shadowId: 99, report: [{ id: 'c21', v: 5, stat: 2 }] }, state, locate);
+    applyReport(device, [], { shadowId: 21, report: [{ id: 'c21', v: 1, stat: 0 }] }, state);
+    applyReport(device, [], { shadowId: 20, report: [{ id: 'c21', v: 5, stat: 2 }] }, state);
+    applyReport(device, [], { shadowId: 99, report: [{ id: 'c21', v: 5, stat: 2 }] }, state);
     expect(state.statValues).toEqual({ '20': 0 });
     expect(state.runing).toBe(false);
   });
@@ -114,7 +97,7 @@ describe('applyReport for a unit', () => {
     const device = unit();
     const state = liveState();
     state.runing = true;
-    applyReport(device, [], { shadowId: 21, report: [{ id: 'other', v: 0, stat: 0 }] }, state, locate);
+    applyReport(device, [], { shadowId: 21, report: [{ id: 'other', v: 0, stat: 0 }] }, state);
     expect(state.runing).toBe(true);
     expect(device.children![0].running).toBeUndefined();
   });
@@ -122,12 +105,12 @@ describe('applyReport for a unit', () => {
 
 describe('monitor boxes', () => {
   it('fill from the points and clear back to "-" with the default icons', () => {
-    const slots = emptyMonitorData(locate);
-    initMonitorSlots(slots, [points[4]], locate);
-    expect(slots[0]).toMatchObject({ title: '温度', unit: '℃', key: 't', icon: '/img/index/wendu-2 1.png' });
-    expect(slots[1]).toMatchObject({ title: '-', icon: '/img/index/yali.png' });
-    clearMonitorData(slots, locate);
+    const slots = emptyMonitorData();
+    labelBoxes(slots, [points[4]], HOME_ICONS);
+    expect(slots[0]).toMatchObject({ title: '温度', unit: '℃', key: 't', icon: cFileUrl('index/wendu-2 1.png') });
+    expect(slots[1]).toMatchObject({ title: '-', icon: cFileUrl('index/yali.png') });
+    clearMonitorData(slots);
     expect(slots.map((s) => [s.title, s.value, s.unit, s.key, s.stat])).toEqual(Array(4).fill(['-', '-', '-', '', 0]));
-    expect(slots[0].icon).toBe('/img/index/zhuansubiao 2.png');
+    expect(slots[0].icon).toBe(cFileUrl('index/zhuansubiao 2.png'));
   });
 });

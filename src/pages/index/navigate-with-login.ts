@@ -2,10 +2,8 @@
  * Entry points of the home widgets: a signed-out user is sent to the login page, a
  * signed-in one to the target page, or to the web page of the mall or product selection.
  */
-
-export const LOGIN_PAGE = '/pages/account/login/indexPwd';
-export const HOME_PAGE = '/pages/index/index';
-export const ADD_SERVICE_LIST_KEY = 'listForAddService';
+import { ROUTES } from '@/routes';
+import { STORAGE_KEYS } from '@/storage-keys';
 
 export interface NavigateWithLoginDeps {
   navigateTo(url: string): Promise<void> | void;
@@ -21,7 +19,7 @@ export interface NavigateWithLoginDeps {
 /** a page path relative to the home page ("../service/list") as an absolute one ("/pages/service/list") */
 export function resolvePagePath(target: string): string {
   if (target.startsWith('/')) return target;
-  const url = new URL(target, `http://app${HOME_PAGE}`);
+  const url = new URL(target, `http://app${ROUTES.home}`);
   return url.pathname + url.search;
 }
 
@@ -30,7 +28,7 @@ export function resolvePagePath(target: string): string {
  */
 export async function checkLogin(loginStatus: boolean, deps: Pick<NavigateWithLoginDeps, 'navigateTo'>): Promise<boolean> {
   if (loginStatus) return true;
-  await deps.navigateTo(LOGIN_PAGE);
+  await deps.navigateTo(ROUTES.login);
   return false;
 }
 
@@ -55,7 +53,7 @@ export async function navigateWithLogin(
     return true;
   }
   const path = resolvePagePath(target);
-  if (path === '/pages/service/add' && data !== undefined) deps.setStorage(ADD_SERVICE_LIST_KEY, data);
+  if (path === ROUTES.serviceAdd && data !== undefined) deps.setStorage(STORAGE_KEYS.listForAddService, data);
   await deps.navigateTo(path);
   return true;
 }

@@ -2,7 +2,8 @@
  * Scanning a device's QR code from the home grid: a device of the user's company opens
  * its detail page; any other device may be bound to the user's company.
  */
-import { sameValue } from './equip-list';
+import { isSameId } from '@/services/domain/labels';
+import { ROUTES } from '@/routes';
 
 export interface ScannedDevice {
   device: { id?: unknown; name?: string; root_sn?: string; customer_id?: unknown; [field: string]: unknown };
@@ -55,8 +56,8 @@ export async function scanToBind(deps: ScanToBindDeps): Promise<ScanOutcome> {
   }
   const { device, origin } = found;
   const owner = device?.customer_id;
-  if (owner !== undefined && owner !== null && owner !== '' && sameValue(owner, deps.orgid)) {
-    await deps.navigateTo(`/pages/equip2/detail?id=${encodeURIComponent(String(origin?.id ?? ''))}`);
+  if (owner !== '' && isSameId(owner, deps.orgid)) {
+    await deps.navigateTo(`${ROUTES.equipDetail}?id=${encodeURIComponent(String(origin?.id ?? ''))}`);
     return 'opened';
   }
   if (!(await deps.confirm(bindQuestion(device ?? {}), true))) return 'declined';

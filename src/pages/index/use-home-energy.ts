@@ -4,11 +4,12 @@ import type * as endpoints from '@/services/api';
 import { buildSeries, dateRange } from '@/services/domain/dates';
 import type { HomeDevice } from './equip-list';
 import { emptyEnergyChartData, energyAxisOptions, energyChartOption, energyFilterOptions, energyGroup, type EnergyRange } from './energy-chart';
-import { listOf } from './home-answers';
+import { recordOf, recordsOf } from '@/services/http/envelope';
 
 export interface HomeEnergyDeps {
   api: Pick<typeof endpoints, 'getInstanceEnergy'>;
-  now: () => Date;
+  /** the clock in ms since the epoch */
+  now: () => number;
 }
 
 /** The energy panel of the home page: the chosen device and range, and the chart of both series. */
@@ -32,8 +33,9 @@ export function useHomeEnergy({ api, now }: HomeEnergyDeps) {
       const answer = await api.getInstanceEnergy(id, { start: startTime, end: endTime, group: energyGroup(kind) }, { showLoading: false });
       // an answer for an earlier choice of device or range is dropped
       if (ticket !== energyRequest) return;
-      const before = listOf<{ date: string; value: number }>(answer.payload?.before);
-      const after = listOf<{ date: string; value: number }>(answer.payload?.after);
+      const payload = recordOf(answer.payload);
+      const before = recordsOf<{ date: string; value: number }>(payload.before);
+      const after = recordsOf<{ date: string; value: number }>(payload.after);
       const withData = before.length > 0 || after.length > 0;
       const series = buildSeries(startTime, endTime, kind, withData ? before : null, withData ? after : null);
       const data = emptyEnergyChartData();

@@ -29,7 +29,7 @@ async function signedInPlatform(username = 'demo') {
 }
 
 /** the home page with a channel that hands the test its report handler */
-function homePage(now = () => new Date()) {
+function homePage(now = () => Date.now()) {
   const page = createTestPage();
   const channel = { onReport: null as null | ((r: TelemetryReport) => void), opened: 0, closed: 0 };
   const home = page.setup(() => useHome({
@@ -44,7 +44,7 @@ function homePage(now = () => new Date()) {
   return { page, home, channel, report: (r: TelemetryReport) => channel.onReport?.(r) };
 }
 
-async function shown(now?: () => Date) {
+async function shown(now?: () => number) {
   const p = homePage(now);
   await p.home.show();
   return p;
@@ -99,7 +99,7 @@ describe('useHome signed in', () => {
 
   it('labels the year chart with twelve months and a rotated axis, and a month with at most four labels', async () => {
     await signedInPlatform();
-    const { home } = await shown(() => new Date(2025, 2, 10, 12));
+    const { home } = await shown(() => new Date(2025, 2, 10, 12).getTime());
     await home.changeEnergyFilter('year');
     expect(home.chartData.value.categories).toEqual(['4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月', '1月', '2月', '3月']);
     const year = home.chartOption.value as any;
@@ -155,6 +155,21 @@ describe('useHome signed in', () => {
     report({ shadowId: first.id!, report: [{ id: key(first) ?? 'current', v: 9, stat: 2 }] });
     expect(home.live.runing).toBe(false);
     expect(home.live.statValues[String(second.id)]).toBeUndefined();
+  });
+
+  it('shows at most four stored points of the first slide, in the device\'s order', async () => {
+    const mem = await signedInPlatform();
+    const probe = await shown();
+    const first = probe.home.top3EquipList.value[0];
+    const shownPoints = ((first.attributes as any)?.measurements ?? []).filter((m: any) => m.is_show === true);
+    expect(shownPoints.length).toBeGreaterThan(4);
+    // five stored ids (more than the boxes), in an order of their own
+    const stored = shownPoints.slice(-5).map((m: any) => m.id).reverse();
+    mem.storage.set(`${first.id}-checkedMeasureIds`, stored);
+    const { home } = await shown();
+    const expected = shownPoints.slice(-5).slice(0, 4);
+    expect(home.measureList.value.map((m) => m.id)).toEqual(expected.map((m: any) => m.id));
+    expect(home.live.monitorData.map((s) => s.title)).toEqual(expected.map((m: any) => m.name));
   });
 
   it('closes the channel when hidden and opens a new one on the next show', async () => {

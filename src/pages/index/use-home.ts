@@ -1,37 +1,35 @@
 import { computed, nextTick, reactive, ref, shallowRef } from 'vue';
 import { usePlatform } from '@/platform';
-import { onHide, onPullDownRefresh, onShow, onUnload, stopPullDownRefresh } from '@/platform/navigation';
+import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/navigation';
 import * as endpoints from '@/services/api';
 import { getSession as sessionOf } from '@/services/session';
+import { recordOf, recordsOf } from '@/services/http/envelope';
+import { deepCopy } from '@/services/domain/copy';
 import { normalizeInstance } from '@/services/domain/instances';
+import { QUVA_SERVICE_TYPE, servicePrefill } from '@/services/domain/service-prefill';
 import type { Instance } from '@/services/domain/types';
-import { cFileUrl } from '@/services/domain/file-names';
-import { openLiveChannel } from '@/services/telemetry/live-channel';
+import { labelBoxes } from '@/services/telemetry/live-values';
+import { useLiveChannel } from '@/services/telemetry/use-live-channel';
 import type { TelemetryReport } from '@/services/telemetry/types';
+import { ROUTES } from '@/routes';
+import { STORAGE_KEYS, checkedMeasureIdsKey } from '@/storage-keys';
+import { resolvePageDeps, type PageDeps } from '../page-deps';
 import { alertShadowIds, buildEquipList, countOnline, type HomeDevice } from './equip-list';
 import { useHomeEnergy } from './use-home-energy';
-import { applyReport, clearMonitorData, emptyMonitorData, initMonitorSlots, pickMeasureList, type MeasurePoint } from './live-slide';
-import { homeBanners, listOf } from './home-answers';
+import { HOME_ICONS, applyReport, clearMonitorData, emptyMonitorData, pickMeasureList, type MeasurePoint } from './live-slide';
+import { homeBanners } from './home-answers';
 
 /** the endpoint operations the home page calls */
 export type HomeApi = Pick<typeof endpoints,
   'getCustomerInstances' | 'getMobileInstances' | 'getServiceRequests' | 'getNotifications' | 'getBannerConfig'
   | 'queryEvents' | 'getInstanceEnergy'>;
 
-export interface HomeDeps {
-  /** @default the endpoint operations */
-  api?: HomeApi;
+/** What the home page needs besides the page dependencies. */
+export interface HomeOptions {
   /** @default the session keeper's getSession */
   getSession?: () => Promise<{ accessToken?: string; user?: { org?: { id?: number | string } } } | null>;
-  /** opens the realtime channel, giving back its closer; @default openLiveChannel */
-  openChannel?: (onReport: (report: TelemetryReport) => void) => () => void;
-  /** @default the platform's navigation, storage and layout */
-  navigateTo?: (url: string) => Promise<void> | void;
-  readStorage?: (key: string) => unknown;
-  writeStorage?: (key: string, value: unknown) => void;
+  /** measures a slide's content; @default the platform's layout */
   measure?: (element: unknown) => { height: number };
-  /** @default () => new Date() */
-  now?: () => Date;
   /** ends the page's pull-down indicator; @default the page runtime's */
   stopPullDownRefresh?: () => void;
 }
@@ -40,15 +38,10 @@ const QUIET = { showLoading: false };
 const ALERT_KINDS = ['TIME_BASED_PREDICATE+NORMAL', 'TIME_BASED_PREDICATE+WARNING', 'TIME_BASED_PREDICATE+ERROR'] as const;
 
 /** The home page: devices, counts, notifications, banners, the energy chart and the live carousel. */
-export function useHome(deps: HomeDeps = {}) {
-  const api = deps.api ?? endpoints;
+export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
+  const { api, navigation, storage, now, openChannel } = resolvePageDeps(deps, endpoints);
   const getSession = deps.getSession ?? (() => sessionOf());
-  const openChannel = deps.openChannel ?? ((onReport) => openLiveChannel(onReport));
-  const navigateTo = deps.navigateTo ?? ((url: string) => usePlatform().navigation.navigateTo(url));
-  const readStorage = deps.readStorage ?? ((key: string) => usePlatform().storage.get(key));
-  const writeStorage = deps.writeStorage ?? ((key: string, value: unknown) => usePlatform().storage.set(key, value));
   const measure = deps.measure ?? ((el: unknown) => usePlatform().layout.measure(el));
-  const now = deps.now ?? (() => new Date());
   const stopRefreshing = deps.stopPullDownRefresh ?? stopPullDownRefresh;
   const energy = useHomeEnergy({ api, now });
   const { currentDevice, getEnergyInfo } = energy;
@@ -67,7 +60,7 @@ export function useHome(deps: HomeDeps = {}) {
   const currentDeviceIndex = ref(0);
   const swiperHeight = ref(300);
   const measureList = shallowRef<MeasurePoint[]>([]);
-  const live = reactive({ monitorData: emptyMonitorData(cFileUrl), statValues: {} as Record<string, number>, runing: false });
+  const live = reactive({ monitorData: emptyMonitorData(), statValues: {} as Record<string, number>, runing: false });
   const isPullDownRefresh = ref(false);
   // the slides' content elements ("wrap" + slide number), kept by the view for measuring
   const slideElements: unknown[] = [];
@@ -80,10 +73,11 @@ export function useHome(deps: HomeDeps = {}) {
   const top3EquipList = ref<HomeDevice[]>([]);
   const currentDeviceState = computed(() => top3EquipList.value[currentDeviceIndex.value] ?? {});
 
-  let closeChannel: (() => void) | null = null;
+  // the page opens the channel itself once it knows it is signed in; hide and unload close it
+  const channel = useLiveChannel(onReport, { openOnShow: false, openChannel });
 
   function rebuildSlides(): void {
-    top3EquipList.value = JSON.parse(JSON.stringify(equipList.value.slice(0, 3))).map((d: HomeDevice) => normalizeInstance(d as Partial<Instance>) as HomeDevice);
+    top3EquipList.value = deepCopy(equipList.value.slice(0, 3)).map((d) => normalizeInstance(d as Partial<Instance>) as HomeDevice);
   }
 
   async function setSwiperHeight(): Promise<void> {
@@ -94,19 +88,19 @@ export function useHome(deps: HomeDeps = {}) {
   }
 
   function initMonitorData(device: HomeDevice): void {
-    measureList.value = pickMeasureList(device, readStorage(`${device.id}-checkedMeasureIds`));
-    initMonitorSlots(live.monitorData, measureList.value, cFileUrl);
+    measureList.value = pickMeasureList(device, storage.get(checkedMeasureIdsKey(String(device.id))));
+    labelBoxes(live.monitorData, measureList.value, HOME_ICONS);
   }
 
   function onReport(report: TelemetryReport): void {
     const device = currentDeviceState.value;
-    if (device.id !== undefined) applyReport(device, measureList.value, report, live, cFileUrl);
+    if (device.id !== undefined) applyReport(device, measureList.value, report, live);
   }
 
   function startCarousel(): void {
     currentDeviceIndex.value = 0;
     live.runing = false;
-    clearMonitorData(live.monitorData, cFileUrl);
+    clearMonitorData(live.monitorData);
     if (top3EquipList.value.length > 0) initMonitorData(top3EquipList.value[0]);
   }
 
@@ -121,7 +115,7 @@ export function useHome(deps: HomeDeps = {}) {
     const fields = ['deviceRemindCount', 'deviceWarningCount', 'deviceErrorCount'] as const;
     return Promise.all(ALERT_KINDS.map((kindAndLevel, i) =>
       api.queryEvents({ shadowId: shadowId.value, page: 0, limit: 1, kindAndLevel }, QUIET)
-        .then((answer) => { counts[fields[i]] = Number(answer.payload?.count) || 0; }, () => undefined)));
+        .then((answer) => { counts[fields[i]] = Number(recordOf(answer.payload).count) || 0; }, () => undefined)));
   }
 
   // reloads may overlap (a pull-down while the show's load is out, a bind): only the latest
@@ -133,7 +127,7 @@ export function useHome(deps: HomeDeps = {}) {
     const latest = (): boolean => ticket === listLoad;
     const customers = api.getCustomerInstances(orgID.value).then((answer) => {
       if (!latest()) return;
-      const devices = listOf<HomeDevice>(answer.payload);
+      const devices = recordsOf<HomeDevice>(answer.payload);
       Object.assign(counts, countOnline(devices));
       deviceList.value = devices;
       rebuildSlides();
@@ -141,7 +135,7 @@ export function useHome(deps: HomeDeps = {}) {
     const instances = api.getMobileInstances({ ...instanceFilter }).then((answer) => {
       if (!latest()) return undefined;
       stopPullDown();
-      list.value = [...list.value, ...listOf<HomeDevice>((answer.payload as { data?: unknown } | undefined)?.data)];
+      list.value = [...list.value, ...recordsOf<HomeDevice>(recordOf(answer.payload).data)];
       rebuildSlides();
       const loads = [getDeviceAlertCount()];
       startCarousel();
@@ -168,13 +162,13 @@ export function useHome(deps: HomeDeps = {}) {
 
   function getServiceCount(): Promise<void> {
     return api.getServiceRequests({ page: 1, page_size: 1, status: '1,2' }, QUIET)
-      .then((answer) => { serviceCount.value = Number(answer.payload?.count) || 0; }, () => undefined);
+      .then((answer) => { serviceCount.value = Number(recordOf(answer.payload).count) || 0; }, () => undefined);
   }
 
   function getNotificationList(): Promise<void> {
     notifications.value = [];
     return api.getNotifications({ page: 1, page_size: 2 }, QUIET)
-      .then((answer) => { notifications.value = listOf<Record<string, unknown>>(answer.payload?.result); }, () => undefined);
+      .then((answer) => { notifications.value = recordsOf(recordOf(answer.payload).result); }, () => undefined);
   }
 
   function getBanners(): Promise<void> {
@@ -182,20 +176,10 @@ export function useHome(deps: HomeDeps = {}) {
     return api.getBannerConfig(QUIET).then((answer) => { banners.value = homeBanners(answer.payload); }, () => undefined);
   }
 
-  function openChannelAgain(): void {
-    closeChannel?.();
-    closeChannel = openChannel(onReport);
-  }
-
-  function closeLive(): void {
-    closeChannel?.();
-    closeChannel = null;
-  }
-
   /** everything the page shows, in order, then the realtime channel */
   function refresh(): Promise<unknown> {
     const loads = [getFirstPageInstances(), getServiceCount(), getNotificationList(), getBanners()];
-    openChannelAgain();
+    channel.open();
     return Promise.all(loads);
   }
 
@@ -215,7 +199,7 @@ export function useHome(deps: HomeDeps = {}) {
   function swiperDeviceChange(n: number): void {
     if (n === currentDeviceIndex.value) return;
     live.runing = false;
-    clearMonitorData(live.monitorData, cFileUrl);
+    clearMonitorData(live.monitorData);
     currentDeviceIndex.value = n;
     const device = top3EquipList.value[n];
     if (device) initMonitorData(device);
@@ -223,20 +207,16 @@ export function useHome(deps: HomeDeps = {}) {
   }
 
   /** stores the device for apply for service (service type 5) and opens that page */
-  function extendedWarrantyService(device: HomeDevice): Promise<void> | void {
-    writeStorage('deviceDetailForAddService', {
-      name: device.nameWithoutSn, root_sn: device.root_sn, customer_id: device.customer_id, service_type: '5',
-    });
-    return navigateTo('/pages/service/add');
+  function extendedWarrantyService(device: HomeDevice): Promise<void> {
+    storage.set(STORAGE_KEYS.deviceDetailForAddService, servicePrefill({ ...device, name: device.nameWithoutSn }, QUVA_SERVICE_TYPE));
+    return navigation.navigateTo(ROUTES.serviceAdd);
   }
 
-  function openDetail(device: HomeDevice): Promise<void> | void {
-    return navigateTo(`/pages/equip2/detail?id=${encodeURIComponent(String(device.id))}`);
+  function openDetail(device: HomeDevice): Promise<void> {
+    return navigation.navigateTo(`${ROUTES.equipDetail}?id=${encodeURIComponent(String(device.id))}`);
   }
 
   onShow(show);
-  onHide(closeLive);
-  onUnload(closeLive);
   onPullDownRefresh(() => {
     isPullDownRefresh.value = true;
     return refresh();

@@ -5,7 +5,8 @@ import { createMemoryPlatform } from '@/platform/memory';
 function setUp(osName = 'iOS', siteUrl = 'https://site.test') {
   const mem = createMemoryPlatform({ system: { platform: osName.toLowerCase(), osName } });
   const opened: string[] = [];
-  const privacy = useIosPrivacy({ platform: mem.platform, openWebPage: (u) => opened.push(u), siteUrl });
+  const { navigation, storage, app, system } = mem.platform;
+  const privacy = useIosPrivacy({ navigation, storage, app, system, openWebPage: (u) => opened.push(u), siteUrl });
   return { mem, opened, privacy };
 }
 

@@ -1,9 +1,10 @@
 import type { Component } from 'vue';
-import NotificationsNotifications from './notifications.vue';
+import { viewsOf } from '../group-views';
 
-/** The pages under /pages/notifications/, one lazy chunk. */
-const views: Record<string, Component> = {
-  '/pages/notifications/notifications': NotificationsNotifications,
-};
+/** The pages under /pages/notifications/, one lazy chunk: every view of the folder (its `components/` aside). */
+const views: Record<string, Component> = viewsOf(
+  import.meta.glob<Component>(['./**/*.vue', '!./**/components/**'], { eager: true, import: 'default' }),
+  '/pages/notifications/',
+);
 
 export default views;

@@ -2,6 +2,7 @@
  * What tapping a notification does, on the home page and on the notifications page:
  * an unread one is marked as read first, then its target opens.
  */
+import { ROUTES } from '@/routes';
 
 /** the notification fields this rule reads */
 export interface NotificationRecord {
@@ -26,9 +27,9 @@ const hasTarget = (n: NotificationRecord): boolean =>
 /** The page a notification links to, or undefined when it links to nothing the client opens. */
 export function notificationTarget(n: NotificationRecord): string | undefined {
   if (!hasTarget(n)) return undefined;
-  if (n.target_content_type_txt === 'wo-servicerequest') return '/pages/service/list';
+  if (n.target_content_type_txt === 'wo-servicerequest') return ROUTES.serviceList;
   if (n.target_content_type_txt === 'wo-workorder') {
-    return `/pages/order/order-detail?id=${encodeURIComponent(String(n.target_object_id))}`;
+    return `${ROUTES.orderDetail}?id=${encodeURIComponent(String(n.target_object_id))}`;
   }
   return undefined;
 }

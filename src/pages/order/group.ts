@@ -1,9 +1,10 @@
 import type { Component } from 'vue';
-import OrderOrderDetail from './order-detail.vue';
+import { viewsOf } from '../group-views';
 
-/** The pages under /pages/order/, one lazy chunk. */
-const views: Record<string, Component> = {
-  '/pages/order/order-detail': OrderOrderDetail,
-};
+/** The pages under /pages/order/, one lazy chunk: every view of the folder (its `components/` aside). */
+const views: Record<string, Component> = viewsOf(
+  import.meta.glob<Component>(['./**/*.vue', '!./**/components/**'], { eager: true, import: 'default' }),
+  '/pages/order/',
+);
 
 export default views;

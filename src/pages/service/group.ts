@@ -1,11 +1,10 @@
 import type { Component } from 'vue';
-import ServiceList from './list.vue';
-import ServiceAdd from './add.vue';
+import { viewsOf } from '../group-views';
 
-/** The pages under /pages/service/, one lazy chunk. */
-const views: Record<string, Component> = {
-  '/pages/service/list': ServiceList,
-  '/pages/service/add': ServiceAdd,
-};
+/** The pages under /pages/service/, one lazy chunk: every view of the folder (its `components/` aside). */
+const views: Record<string, Component> = viewsOf(
+  import.meta.glob<Component>(['./**/*.vue', '!./**/components/**'], { eager: true, import: 'default' }),
+  '/pages/service/',
+);
 
 export default views;

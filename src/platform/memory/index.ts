@@ -6,6 +6,7 @@ import type { NavigationPort, PageInstance } from '../navigation/types';
 import type { SocketPort } from '../socket';
 import type { HttpPort } from '../http';
 import { createFetchHttp } from '../http/web';
+import { ROUTES } from '../../routes';
 
 /** Storage in a Map; values are kept as JSON text, like the real storages, so records never alias. */
 export function createMemoryStorage(): StoragePort & { writes: Array<{ key: string; value: string | undefined }> } {
@@ -81,7 +82,7 @@ export function createMemoryFeedback(now: () => number = () => Date.now()) {
 }
 
 /** A page stack without views: it records operations and keeps routes and queries. */
-export function createMemoryNavigation(entry = '/pages/index/index') {
+export function createMemoryNavigation(entry: string = ROUTES.home) {
   const calls: Array<{ op: string; url?: string; delta?: number }> = [];
   let stack: PageInstance[] = [parse(entry)];
   function parse(url: string): PageInstance {

@@ -4,6 +4,8 @@ export interface StackState {
   /** position of the entry in this session's history, counted from the first entry we wrote */
   pos: number;
   stack: string[];
+  /** the load of the app that wrote the entry (positions compare only within one); unknown when absent */
+  session?: string;
 }
 
 /** The part of the browser's session history the page runtime uses. */
@@ -85,6 +87,12 @@ export function createMemoryHistory(start = '/') {
     history: adapter,
     back: () => go(-1),
     forward: () => go(1),
+    /** an address typed or followed: a new entry without state (nothing listens to it, as in a browser that loads the page) */
+    visit(url: string) {
+      entries = entries.slice(0, index + 1);
+      entries.push({ state: null, url });
+      index++;
+    },
     urls: () => entries.map((e) => e.url),
     index: () => index,
   };

@@ -22,6 +22,6 @@ export { createBrowserHistory, createMemoryHistory } from './history';
 export type { HistoryAdapter } from './history';
 export { parsePageUrl } from './url';
 export { createReachBottom } from './reach-bottom';
-export { openWebPage, WEB_PAGE } from './open-web-page';
+export { openWebPage } from './open-web-page';
 export { default as PageStackView } from './PageStackView.vue';
 export type { NavigationPort, PageInstance, PageMeta, TitleBarStyle } from './types';

@@ -1,8 +1,7 @@
 import { eventBus as appEventBus } from '../event-bus';
 import { usePlatform } from '../index';
+import { ROUTES } from '@/routes';
 import type { NavigationPort } from './types';
-
-export const WEB_PAGE = '/pages/web-page/web-page';
 
 export interface OpenWebPageDeps {
   navigation?: Pick<NavigationPort, 'navigateTo'>;
@@ -20,7 +19,7 @@ export function openWebPage(url: string, deps: OpenWebPageDeps = {}): Promise<vo
   const navigation = deps.navigation ?? usePlatform().navigation;
   const bus = deps.bus ?? appEventBus;
   const setTimer = deps.setTimer ?? ((cb, ms) => setTimeout(cb, ms));
-  const done = navigation.navigateTo(WEB_PAGE);
+  const done = navigation.navigateTo(ROUTES.webPage);
   setTimer(() => bus.emit('webviewUrl', url), deps.delayMs ?? 300);
   return done;
 }

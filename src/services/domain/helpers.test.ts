@@ -6,6 +6,7 @@ import { cFileUrl, fileBaseName, fileExtension } from './file-names';
 import { healthIcon } from './health';
 import { getProductModelText, isSingleDevice, isUnit, normalizeInstance } from './instances';
 import type { Instance } from './types';
+import { servicePrefill } from './service-prefill';
 
 describe('parseDeviceQr', () => {
   it.each([
@@ -121,5 +122,15 @@ describe('normalizeInstance and getProductModelText', () => {
     [{}, ''],
   ])('getProductModelText(%j) is %j', (device, text) => {
     expect(getProductModelText(device as Partial<Instance>)).toBe(text);
+  });
+});
+
+describe('servicePrefill', () => {
+  it.each([
+    ['with a service type', '5', { name: '泵', root_sn: 'S1', customer_id: 3, service_type: '5' }],
+    ['without one: no service type key', undefined, { name: '泵', root_sn: 'S1', customer_id: 3 }],
+  ])('builds the one prefill shape %s', (_case, type, record) => {
+    const prefill = servicePrefill({ name: '泵', root_sn: 'S1', customer_id: 3, id: 9, attributes: {} } as never, type);
+    expect(prefill).toStrictEqual(record);
   });
 });

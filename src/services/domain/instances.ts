@@ -1,4 +1,4 @@
-import { isRecord, asList } from '../http/envelope';
+import { isRecord, asList, recordOf } from '../http/envelope';
 import type { RequestOptions } from '../http/types';
 import { getPublicDevice } from '../api/instances';
 import { getCustomerContactList } from '../api/customers';
@@ -16,6 +16,12 @@ export function isSingleDevice(instance: { product_type?: unknown } | null | und
 /** true for a unit of pump heads (`product_type` 2 or "2") */
 export function isUnit(instance: { product_type?: unknown } | null | undefined): boolean {
   return isSameId(instance?.product_type, 2);
+}
+
+/** the address of the first picture of a record's `files`, undefined when it has none */
+export function firstImageUrl(files: unknown): string | undefined {
+  const url: unknown = recordOf(asList(recordOf(files).image)[0]).url;
+  return typeof url === 'string' && url !== '' ? url : undefined;
 }
 
 /** the model text: `device_type` when set, else the last item of `extra_info.product_list`, else "" */

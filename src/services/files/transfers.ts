@@ -6,6 +6,7 @@ import { isRecord, textOf } from '../http/envelope';
 import { getPreSignedUpload, statObject } from '../api/files';
 import { registerFile, type FileRecord } from '../api/wo-files';
 import { hideBusy, showBusy, toast } from '../domain/feedback';
+import { logFailure } from '../debug-log';
 
 /** A local file handed in by the image picker or the canvas export. */
 export interface LocalFile {
@@ -136,7 +137,7 @@ export async function transferLocalFile(file: LocalFile, action: 'add' | string,
     file.bufferArrData = bytes;
   } catch (err) {
     hideBusy();
-    console.debug('[files] cannot read the local file:', err instanceof Error ? err.message : err);
+    logFailure('[files] cannot read the local file:', err);
     throw err;
   }
   return uploadToStorage(file, prefix, showToast);

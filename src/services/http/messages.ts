@@ -1,3 +1,6 @@
+import { ROUTES } from '@/routes';
+import { STORAGE_KEYS } from '@/storage-keys';
+
 /** Texts the request layer shows. */
 export const MSG = {
   loading: '加载中',
@@ -21,6 +24,6 @@ export const BACKEND = {
   tokenError: 'get token error',
 } as const;
 
-export const LOGIN_PAGE = '/pages/account/login/indexPwd';
-export const PASSWORD_PAGE = '/pages/account/updatePassword/updatePassword';
-export const FROZEN_FLAG_KEY = 'accountFrozenTipShow';
+export const LOGIN_PAGE = ROUTES.login;
+export const PASSWORD_PAGE = ROUTES.updatePassword;
+export const FROZEN_FLAG_KEY = STORAGE_KEYS.accountFrozenTipShow;

@@ -28,6 +28,15 @@ export const useAccountStore = defineStore('account', {
       if (entry.userName !== undefined) this.user.userName = entry.userName;
       this.token = entry.token;
     },
+    /**
+     * the sign-in kept from an earlier run: a stored record with an access token counts as
+     * signed in, so that a restarted app still offers logout and the password change
+     */
+    restore(info: { accessToken?: unknown; user?: { username?: unknown } } | null | undefined): void {
+      if (typeof info?.accessToken !== 'string' || info.accessToken === '') return;
+      const userName = typeof info.user?.username === 'string' ? info.user.username : undefined;
+      this.signIn({ token: info.accessToken, userName });
+    },
     /** logout, password change, or a sign-in that turned out not to be a customer's */
     signOut(): void {
       const fresh = signedOut();

@@ -164,4 +164,17 @@ describe('useAccountStore', () => {
     account.signOut();
     expect(account.$state).toEqual({ user: { hasLogin: false, profile: false, userId: '', userName: '', warehouse: '' }, token: '' });
   });
+
+  it.each([
+    [{ accessToken: 'kept', user: { username: 'demo' } }, { hasLogin: true, userName: 'demo' }, 'kept'],
+    [{ accessToken: '', user: { username: 'demo' } }, { hasLogin: false, userName: '' }, ''],
+    [{ accessToken: 42 }, { hasLogin: false }, ''],
+    [null, { hasLogin: false }, ''],
+  ])('restores the sign-in of a stored record %j', (info, user, token) => {
+    setActivePinia(createPinia());
+    const account = useAccountStore();
+    account.restore(info as never);
+    expect(account.user).toMatchObject(user);
+    expect(account.token).toBe(token);
+  });
 });

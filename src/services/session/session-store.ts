@@ -2,9 +2,10 @@ import { usePlatform } from '../../platform';
 import type { StoragePort } from '../../platform/storage';
 import { isRecord } from '../http/envelope';
 import type { ApiEnvelope } from '../http/types';
+import { STORAGE_KEYS } from '../../storage-keys';
 
 /** storage key of the signed-in user's record */
-export const USER_INFO_KEY = 'userInfo';
+export const USER_INFO_KEY = STORAGE_KEYS.userInfo;
 
 /** seconds before `expiresAt` from which a check renews the token */
 export const REFRESH_WINDOW_SECONDS = 600;

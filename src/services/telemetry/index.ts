@@ -4,7 +4,12 @@ export {
   wrapFrame, parseStompFrames, readSockjsFrame,
 } from './frames';
 export { extractReports, readIncoming, toTelemetryReport } from './extract';
-export { reportHealth, currentKeyOf, runningFrom, sameId, type MeasurementLike } from './rules';
+export {
+  MONITOR_ICON_SETS, BOX_COUNT, monitorIconName, locateIcons, emptyBoxes, chooseMeasureList, labelBoxes, applyReportToBoxes,
+  measurementsOf, numericValue, currentKeyOf, runningFrom, runningByCurrent, runningByShownCurrent, reportHealth,
+  reportIsAbout, reportedDevice,
+  type MonitorSlot, type MonitorIconSet, type LivePoint, type LiveDevice, type RunningRule,
+} from './live-values';
 export { TelemetrySocket, initWebSocket, closeSharedSocket, realtimeAddress } from './telemetry-socket';
 export { sharedSocket } from './telemetry-socket';
 export { openLiveChannel, storedAccessToken, parseHeartBeat, type LiveChannelOptions, type LiveTimers } from './live-channel';

@@ -1,6 +1,7 @@
 import { config } from '@/config';
 import { usePlatform } from '@/platform';
 import type { SocketCloseEvent, SocketConnection, SocketPort } from '@/platform/socket';
+import { logFailure } from '@/services/debug-log';
 
 /**
  * A thin wrapper around one platform WebSocket to the realtime endpoint. It connects at
@@ -74,7 +75,7 @@ export class TelemetrySocket {
     try {
       this.websocket?.close();
     } catch (err) {
-      console.debug('telemetry socket: close failed', err instanceof Error ? err.message : err);
+      logFailure('telemetry socket: close failed', err);
     }
   }
 

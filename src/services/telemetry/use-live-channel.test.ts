@@ -52,4 +52,23 @@ describe('useLiveChannel', () => {
     page.hide();
     expect(fake.connections[1].closedByClient).toBe(true);
   });
+
+  it('opens through a channel opener handed in, and closes what it opened', () => {
+    const page = createTestPage();
+    const log: string[] = [];
+    const channel = page.setup(() => useLiveChannel(() => undefined, {
+      openOnShow: false,
+      openChannel: () => {
+        log.push('open');
+        return () => void log.push('close');
+      },
+    }));
+    channel.open();
+    page.hide();
+    channel.open();
+    page.unload();
+    page.unload();
+    expect(log).toEqual(['open', 'close', 'open', 'close']);
+    expect(fake.connections).toHaveLength(0);
+  });
 });

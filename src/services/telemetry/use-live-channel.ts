@@ -18,17 +18,25 @@ export interface UseLiveChannelOptions extends LiveChannelOptions {
    * @default true
    */
   openOnShow?: boolean;
+  /**
+   * opens the channel with a report handler and gives back its closer (tests hand in a fake);
+   * @default openLiveChannel with the other options
+   */
+  openChannel?: (onReport: (report: TelemetryReport) => void) => () => void;
 }
 
 /**
- * Binds the realtime channel to the page that calls it: opened on every show, closed on
- * hide and unload, so that a hidden page keeps no socket. Reports go to `onReport`.
+ * Binds the realtime channel to the page that calls it: opened on every show (or when the
+ * page calls `open()`), closed on hide and unload, so that a hidden page keeps no socket.
+ * The closing on hide and unload is registered here; the page writes none of it. Reports go
+ * to `onReport`.
  */
 export function useLiveChannel(
   onReport: (report: TelemetryReport) => void,
   options: UseLiveChannelOptions = {},
 ): LiveChannelControl {
-  const { openOnShow = true, ...channelOptions } = options;
+  const { openOnShow = true, openChannel, ...channelOptions } = options;
+  const openOne = openChannel ?? ((handler: (report: TelemetryReport) => void) => openLiveChannel(handler, channelOptions));
   let closeChannel: (() => void) | null = null;
   const control: LiveChannelControl = {
     get active() {
@@ -36,7 +44,7 @@ export function useLiveChannel(
     },
     open() {
       closeChannel?.();
-      closeChannel = openLiveChannel(onReport, channelOptions);
+      closeChannel = openOne(onReport);
     },
     close() {
       const close = closeChannel;

@@ -1,32 +1,29 @@
 import { reactive, ref } from 'vue';
 import { config } from '@/config';
 import { usePlatform } from '@/platform';
-import type { FeedbackPort } from '@/platform/feedback';
 import type { MessengerPort } from '@/platform/messenger';
-import type { NavigationPort } from '@/platform/navigation/types';
 import { openWebPage } from '@/platform/navigation/open-web-page';
-import type { StoragePort } from '@/platform/storage';
 import * as apiOps from '@/services/api';
-import { FROZEN_FLAG_KEY, PASSWORD_PAGE } from '@/services/http/messages';
-import { isRecord } from '@/services/http/envelope';
+import { isRecord, recordOf } from '@/services/http/envelope';
+import { logFailure } from '@/services/debug-log';
 import * as session from '@/services/session';
 import { useAccountStore } from '@/services/session';
 import { BUSY_TITLE } from '@/services/domain/feedback';
-
-export const HOME_TAB = '/pages/index/index';
-export const REGISTER_PAGE = '/pages/account/register/register1';
+import { ROUTES } from '@/routes';
+import { STORAGE_KEYS } from '@/storage-keys';
+import { resolvePageDeps, type PageDeps } from '../../page-deps';
 
 type AccountStore = Pick<ReturnType<typeof useAccountStore>, 'signIn' | 'signOut' | 'user'>;
 
-/** What the login page works with; the real ones are the defaults. */
-export interface LoginDeps {
-  api?: Pick<typeof apiOps, 'login' | 'getAuthStatus' | 'code2session' | 'getUserPhoneNumber'>;
+/** the endpoint operations the login page calls */
+export type LoginApi = Pick<typeof apiOps, 'login' | 'getAuthStatus' | 'code2session' | 'getUserPhoneNumber'>;
+
+/** What the login page works with besides the page dependencies; the real ones are the defaults. */
+export interface LoginOptions {
   session?: Pick<typeof session, 'saveUserInfo' | 'clearUserInfo' | 'putInitialPassword'>;
   /** @default the Pinia account store */
   account?: AccountStore;
-  navigation?: NavigationPort;
-  storage?: StoragePort;
-  feedback?: FeedbackPort;
+  /** @default usePlatform().messenger */
   messenger?: MessengerPort;
   /** opens an address in the client's web page; @default openWebPage */
   openWebPage?: (url: string) => unknown;
@@ -37,7 +34,7 @@ export interface LoginDeps {
 }
 
 function payloadOf(answer: unknown): Record<string, unknown> {
-  return isRecord(answer) && isRecord(answer.payload) ? answer.payload : {};
+  return recordOf(recordOf(answer).payload);
 }
 
 function userTypeOf(status: Record<string, unknown>): unknown {
@@ -45,15 +42,11 @@ function userTypeOf(status: Record<string, unknown>): unknown {
 }
 
 /** The login page: password sign-in, phone-number sign-in through the messenger, the ways out. */
-export function useLogin(deps: LoginDeps = {}) {
-  const platform = usePlatform();
-  const api = deps.api ?? apiOps;
+export function useLogin(deps: Partial<PageDeps<LoginApi>> & LoginOptions = {}) {
+  const { api, navigation, storage, feedback } = resolvePageDeps<LoginApi>(deps, apiOps);
   const store = deps.session ?? session;
   const account = deps.account ?? useAccountStore();
-  const navigation = deps.navigation ?? platform.navigation;
-  const storage = deps.storage ?? platform.storage;
-  const feedback = deps.feedback ?? platform.feedback;
-  const messenger = deps.messenger ?? platform.messenger;
+  const messenger = deps.messenger ?? usePlatform().messenger;
   const openPage = deps.openWebPage ?? openWebPage;
   const setTimer = deps.setTimer ?? ((cb, ms) => setTimeout(cb, ms));
   const siteUrl = (deps.siteUrl ?? config.siteUrl).replace(/\/+$/, '');
@@ -98,7 +91,7 @@ export function useLogin(deps: LoginDeps = {}) {
       return;
     }
     const payload = payloadOf(answer);
-    storage.set(FROZEN_FLAG_KEY, false);
+    storage.set(STORAGE_KEYS.accountFrozenTipShow, false);
     account.signIn({ userName: username, token: typeof payload.accessToken === 'string' ? payload.accessToken : '' });
     store.saveUserInfo(payload);
     let status: Record<string, unknown>;
@@ -117,7 +110,7 @@ export function useLogin(deps: LoginDeps = {}) {
     }
     toast('登录成功！');
     store.saveUserInfo(status);
-    await navigation.switchTab(HOME_TAB);
+    await navigation.switchTab(ROUTES.home);
   }
 
   /** phone-number sign-in with the one-time phone-number code of the messenger's authorisation */
@@ -138,14 +131,14 @@ export function useLogin(deps: LoginDeps = {}) {
         toast('密码已重置，请设置新密码', { duration: 3000 });
         // the password page starts from an empty current password
         store.putInitialPassword(username, '');
-        setTimer(() => void navigation.redirectTo(`${PASSWORD_PAGE}?isInit=true&username=${encodeURIComponent(username)}`), 3000);
+        setTimer(() => void navigation.redirectTo(`${ROUTES.updatePassword}?isInit=true&username=${encodeURIComponent(username)}`), 3000);
         return;
       }
       store.saveUserInfo(payload);
       const token = payload.accessToken;
       if (typeof token !== 'string' || token === '') {
         idle();
-        await navigation.navigateTo(REGISTER_PAGE);
+        await navigation.navigateTo(ROUTES.register);
         return;
       }
       toast('登录成功！');
@@ -166,10 +159,10 @@ export function useLogin(deps: LoginDeps = {}) {
       const user = status.user as Record<string, unknown>;
       account.user.userName = typeof user.username === 'string' ? user.username : '';
       store.saveUserInfo(status);
-      await navigation.switchTab(HOME_TAB);
+      await navigation.switchTab(ROUTES.home);
     } catch (err) {
       idle();
-      console.debug('phone-number sign-in failed', err instanceof Error ? err.message : err);
+      logFailure('phone-number sign-in failed', err);
     }
   }
 
@@ -180,14 +173,14 @@ export function useLogin(deps: LoginDeps = {}) {
       ({ code } = await messenger.getPhoneNumberCode());
     } catch (err) {
       // the user declined or the messenger is not there
-      console.debug('phone-number authorisation ended', err instanceof Error ? err.message : err);
+      logFailure('phone-number authorisation ended', err);
       return;
     }
     await getPhone({ detail: { code } });
   }
 
   function reg(): Promise<void> {
-    return navigation.navigateTo(REGISTER_PAGE);
+    return navigation.navigateTo(ROUTES.register);
   }
 
   function goPage(url: string): void {
@@ -195,7 +188,7 @@ export function useLogin(deps: LoginDeps = {}) {
   }
 
   function goBack(): Promise<void> {
-    return navigation.getCurrentPages().length > 1 ? navigation.navigateBack(1) : navigation.switchTab(HOME_TAB);
+    return navigation.getCurrentPages().length > 1 ? navigation.navigateBack(1) : navigation.switchTab(ROUTES.home);
   }
 
   return { model, agreePravicy, agreementUrl, privacyUrl, submit, getPhone, phoneSignIn, reg, goPage, goBack };

@@ -1,9 +1,6 @@
 import type { Platform } from './platform';
-export const ENTRY_PAGE = '/pages/index/index';
-export const PRIVACY_PAGE = '/pages/ios-privacy/ios-privacy';
-
-export const PRIVACY_AGREED_KEY = 'privacyAgreed';
-export const ACCOUNT_FROZEN_TIP_KEY = 'accountFrozenTipShow';
+import { ROUTES } from './routes';
+import { STORAGE_KEYS } from './storage-keys';
 
 export interface LaunchOptions {
   platform: Pick<Platform, 'storage' | 'system' | 'navigation' | 'app'>;
@@ -20,12 +17,12 @@ export interface LaunchOptions {
  */
 export async function runLaunchSequence({ platform, openedFromAddress = false }: LaunchOptions): Promise<void> {
   const { storage, system, navigation, app } = platform;
-  storage.set(ACCOUNT_FROZEN_TIP_KEY, false);
+  storage.set(STORAGE_KEYS.accountFrozenTipShow, false);
   try {
-    const agreed = storage.get(PRIVACY_AGREED_KEY);
+    const agreed = storage.get(STORAGE_KEYS.privacyAgreed);
     const consentMissing = agreed === undefined || agreed === null || agreed === '';
-    if (system.getSystemInfo().platform === 'ios' && consentMissing) await navigation.navigateTo(PRIVACY_PAGE);
-    else if (!openedFromAddress) await navigation.switchTab(ENTRY_PAGE);
+    if (system.getSystemInfo().platform === 'ios' && consentMissing) await navigation.navigateTo(ROUTES.privacy);
+    else if (!openedFromAddress) await navigation.switchTab(ROUTES.home);
   } finally {
     app.closeStartScreen();
   }

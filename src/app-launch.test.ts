@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { runLaunchSequence } from './use-app-launch';
+import { runLaunchSequence } from './app-launch';
 import { createMemoryPlatform } from './platform/memory';
 
 describe('runLaunchSequence', () => {

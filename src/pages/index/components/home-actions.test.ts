@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createMemoryPlatform } from '@/platform/memory';
-import { scanDevice } from './use-home-actions';
+import { scanDevice } from './home-actions';
 
 describe('scanDevice', () => {
   it('opens one scanner for a quick double tap and a new one after the first scan ended', async () => {

@@ -1,0 +1,5 @@
+/** One result of the company search. */
+export interface CompanyEntry {
+  name?: string;
+  [field: string]: unknown;
+}

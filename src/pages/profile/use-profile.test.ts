@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createPinia, setActivePinia } from 'pinia';
+import { configure } from '@/config';
+import { createTestPage } from '@/platform/navigation/hooks';
+import { useAccountStore } from '@/services/session';
+import { signedInPlatform, startDemoBackend } from '../equip2/test-backend';
+import { useProfile } from './use-profile';
+
+let backend: { app: FastifyInstance; url: string };
+let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+let opened: string[];
+
+function openPage() {
+  const page = createTestPage();
+  const profile = page.setup(() => useProfile({ openWebPage: (url) => opened.push(url) }));
+  page.load({});
+  page.show();
+  return profile;
+}
+
+beforeAll(async () => {
+  backend = await startDemoBackend();
+});
+afterAll(() => backend.app.close());
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  opened = [];
+  mem = await signedInPlatform();
+});
+
+describe('useProfile', () => {
+  it('shows nothing of the user and no password row before the status arrives, then the name joined without a space', async () => {
+    const profile = openPage();
+    expect(profile.state).toMatchObject({ userName: '', companyName: '', is_set_password: undefined, version: 'v2.4.1' });
+    await vi.waitFor(() => expect(profile.state.is_set_password).toBe(true));
+    expect(profile.state.userName).toBe('伟张');
+    expect(profile.state.companyName).toBe('演示客户');
+  });
+
+  it('logs out without the backend: state, record, toast, home tab', async () => {
+    const account = useAccountStore();
+    account.signIn({ token: 'x', userName: 'demo' });
+    const profile = openPage();
+    await vi.waitFor(() => expect(profile.state.is_set_password).toBe(true));
+    mem.requests.length = 0;
+    await profile.logout();
+    expect(account.user.hasLogin).toBe(false);
+    expect(account.token).toBe('');
+    expect(mem.storage.get('userInfo') ?? null).toBeNull();
+    expect(mem.feedback.toasts()).toEqual(['退出成功']);
+    expect(mem.navigation.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }]);
+    expect(mem.requests).toEqual([]);
+  });
+
+  it('opens the password page in change mode and the privacy policy in the web page', async () => {
+    configure({ siteUrl: 'https://site.test/' });
+    const profile = openPage();
+    await profile.changePassword();
+    profile.goToPrivacyPolicy();
+    expect(mem.navigation.calls).toEqual([{ op: 'navigateTo', url: '/pages/account/updatePassword/updatePassword' }]);
+    expect(opened).toEqual(['https://site.test/privacy-enduser.html']);
+  });
+
+  it('opens the login page instead of the status when signed out', async () => {
+    mem.storage.remove('userInfo');
+    const profile = openPage();
+    await vi.waitFor(() => expect(mem.navigation.calls.map((c) => c.url)).toContain('/pages/account/login/indexPwd'));
+    expect(profile.state.is_set_password).toBeUndefined();
+  });
+});
