@@ -10,11 +10,11 @@
  *   npx tsx bench/history-chart.bench.ts        (BENCH_RUNS=n draws of each per CPU setting; default 5)
  */
 import type { Page } from 'playwright-core';
-import { startBackend } from './lib/backend';
+import { startDemoBackend } from '../test-support/demo-backend';
+import { signIn } from '../test-support/sign-in';
 import { launchBrowser } from './lib/browser';
 import { ensureChartPageBuild } from './lib/chart-page-build';
 import { heading, int, median, ms, ratio, runMain } from './lib/print';
-import { signIn } from './lib/session';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const ZOOM_STEPS = 30;
@@ -104,7 +104,7 @@ function print(title: string, f: Figures): void {
 async function main(): Promise<void> {
   heading(`history-chart (5 series x 10,080 points, landscape 844x390 at pixel ratio 3; reference: uPlot ${(await import('uplot/package.json', { with: { type: 'json' } })).default.version})`);
   const dir = await ensureChartPageBuild((l) => console.log(l));
-  const backend = await startBackend({ staticDir: dir });
+  const backend = await startDemoBackend({ staticDir: dir });
   const browser = await launchBrowser();
   try {
     const record = await signIn(backend.url, 'demo', 'demo123');

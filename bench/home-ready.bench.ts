@@ -8,15 +8,16 @@
  *   npx tsx bench/home-ready.bench.ts        (BENCH_RUNS=n for more throttled runs; default 3)
  */
 import type { Browser } from 'playwright-core';
-import { startBackend } from './lib/backend';
-import { addPageScript, launchBrowser, phoneContext } from './lib/browser';
-import { ensureClientBuild } from './lib/client-build';
+import { startDemoBackend } from '../test-support/demo-backend';
+import { addPageScript, launchBrowser } from './lib/browser';
+import { phoneContext } from '../test-support/phone';
+import { ensureBenchBuild } from './lib/client-build';
 import { startCompressingFront } from './lib/front';
 import { criticalPaths, requestExchanges, socketExchanges, type PathStep } from './lib/critical-path';
 import { homeWatcher, type HomeExpectation, type HomeReady, type HomeSnapshot } from './lib/home-watch';
 import { NetworkLog, type LoggedRequest } from './lib/network-log';
 import { heading, kb, median, ms, ratio, runMain } from './lib/print';
-import { signIn, signedInState, type UserInfoRecord } from './lib/session';
+import { signIn, signedInState, type UserInfoRecord } from '../test-support/sign-in';
 
 /** the phone profile: CPU 4x slower, 150 ms round trip, 1.6 Mbps down, ~750 kbps up */
 export const PHONE = { cpuRate: 4, latencyMs: 150, downloadBytesPerSecond: 200_000, uploadBytesPerSecond: 93_750 };
@@ -148,8 +149,8 @@ function printPath(title: string, path: PathStep[], rttMs: number): void {
 
 async function main(): Promise<void> {
   heading('home-ready (phone: CPU 4x, RTT 150 ms, 1.6 Mbps down / 750 kbps up, 390x844 touch)');
-  const build = await ensureClientBuild((l) => console.log(l));
-  const backend = await startBackend({ staticDir: build.dir });
+  const build = await ensureBenchBuild((l) => console.log(l));
+  const backend = await startDemoBackend({ staticDir: build.dir });
   const browser = await launchBrowser();
   try {
     // every run signs in afresh (demo / demo123), so that no token renewal falls into a run

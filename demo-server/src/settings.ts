@@ -72,12 +72,27 @@ export interface Settings {
   enableTestHooks: boolean;
   /** answers the simulated messenger's /demo/messenger/... routes (the web build signs in through them). @default true */
   demoMessenger: boolean;
+  /**
+   * the clock (milliseconds since 1970) of token lives, upload addresses, one-time codes, rate limits and the
+   * times written by requests; tests hand in one they move on. @default Date.now
+   */
+  now: () => number;
 }
 
 function num(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   return Number.isFinite(n) ? n : fallback;
+}
+
+/** The current time of the settings' clock as an ISO text in UTC. */
+export function isoNow(settings: Pick<Settings, 'now'>): string {
+  return new Date(settings.now()).toISOString();
+}
+
+/** The current time of the settings' clock in whole Unix seconds. */
+export function unixNow(settings: Pick<Settings, 'now'>): number {
+  return Math.floor(settings.now() / 1000);
 }
 
 /** Reads the settings from the environment (PORT, HOST and the DEMO_* variables). */
@@ -105,6 +120,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_ACCOUNT_PASSWORD || 'demo123',
     enableTestHooks: env.DEMO_TEST_HOOKS === '1' || env.DEMO_TEST_HOOKS === 'true',
     demoMessenger: env.DEMO_MESSENGER !== '0' && env.DEMO_MESSENGER !== 'false',
+    now: Date.now,
   };
 }
 

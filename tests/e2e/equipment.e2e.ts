@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { extractReports } from '@/services/telemetry/extract';
 import type { TelemetryReport } from '@/services/telemetry/types';
-import { startApp, topFrame, waitForTop, type AppHarness } from './harness';
+import { signIn } from '../../test-support/sign-in';
+import { nextFrames, onScreen, startApp, topFrame, waitForTop, type AppHarness } from './harness';
 
 let app: AppHarness;
 let userInfo: Record<string, unknown>;
@@ -74,10 +75,7 @@ const currentKeyOf = (device: any): string =>
 
 beforeAll(async () => {
   app = await startApp();
-  const res = await fetch(`${app.baseUrl}/rest-api/auth/login`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo123' }),
-  });
-  userInfo = (await res.json()).payload;
+  userInfo = await signIn(app.baseUrl, 'demo');
 });
 afterAll(() => app?.close());
 
@@ -89,7 +87,9 @@ describe('equipment list', () => {
     await expect.poll(() => frame.getByTestId('equip-card').count()).toBe(5);
     await expect.poll(() => frame.getByTestId('load-more').getAttribute('data-status')).toBe('nomore');
     await scrollToEnd(page);
-    await page.waitForTimeout(800);
+    // the end of the list is on screen and drawn: a request for more would have gone out
+    await expect.poll(() => onScreen(frame.getByTestId('load-more'))).toBe(true);
+    await nextFrames(page);
     expect(listRequests(requests, '5')).toHaveLength(1);
   });
 
@@ -147,7 +147,7 @@ describe('equipment list', () => {
     const dialog = page.getByRole('dialog');
     await shows(dialog.getByText('编辑设备名称'));
     await dialog.getByRole('button', { name: '确定' }).click();
-    await page.waitForTimeout(300);
+    await dialog.waitFor({ state: 'hidden' });
     expect(requests.filter((r) => r.method() === 'PUT')).toHaveLength(0);
 
     await card.getByTestId('card-suffix-icon').click();

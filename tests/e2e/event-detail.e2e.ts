@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { startApp, topFrame, waitForTop, type AppHarness } from './harness';
-import { sessionRecord } from './home-helpers';
+import { signIn } from '../../test-support/sign-in';
 
 let app: AppHarness;
 let userInfo: Record<string, unknown>;
@@ -107,7 +107,7 @@ async function swipeUp(page: Page, target: Locator, distance: number): Promise<v
 
 beforeAll(async () => {
   app = await startApp();
-  userInfo = await sessionRecord(app.baseUrl, 'demo');
+  userInfo = await signIn(app.baseUrl, 'demo');
 });
 afterAll(() => app?.close());
 

@@ -2,7 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import sockjs from 'sockjs';
 import { userFromToken, type AuthUser } from '../auth/authenticate';
 import type { Db } from '../db';
-import { DeviceRepository, type DeviceRow } from '../devices/repository';
+import { DeviceRepository } from '../devices/repository';
 import type { Settings } from '../settings';
 import type { DeviceSimulator } from '../telemetry/simulator';
 import { formatFrame, negotiateHeartBeat, negotiateVersion, parseFrames, type StompFrame } from './stomp';
@@ -102,6 +102,9 @@ export class RealtimeServer {
       }
       session.user = found.user;
       for (const m of session.pending.splice(0)) this.receive(session, m);
+    }, () => {
+      // the token could not be checked (the backend is shutting down and its database is closed)
+      closeSocket(conn, 4500, 'Server error');
     });
   }
 
@@ -174,10 +177,7 @@ export class RealtimeServer {
   private simulators(companyId: number): DeviceSimulator[] {
     const hit = this.cache.get(companyId);
     if (hit && Date.now() - hit.at < 5000) return hit.sims;
-    const rows = this.db
-      .prepare('SELECT * FROM devices WHERE company_id = ? AND product_type = 1 ORDER BY id')
-      .all(companyId) as DeviceRow[];
-    const sims = rows.map((r) => this.repo.simulator(r)).filter((s) => s.points.length > 0);
+    const sims = this.repo.reportingDevices(companyId).map((r) => this.repo.simulator(r)).filter((s) => s.points.length > 0);
     this.cache.set(companyId, { at: Date.now(), sims });
     return sims;
   }

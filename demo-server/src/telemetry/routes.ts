@@ -3,11 +3,9 @@ import type { Db } from '../db';
 import { DeviceRepository } from '../devices/repository';
 import { fail, ok } from '../envelope';
 import type { Settings } from '../settings';
-import { BadRequest, idParam } from '../web/params';
+import { BadRequest, pathId, queryOf, textList } from '../web/fields';
 import { parseDuration } from './simulator';
 import { MAX_WINDOWS, windowQuery } from './window';
-
-type Query = Record<string, unknown>;
 
 /** Telemetry history: window averages and the latest values of a device. */
 export async function telemetryRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
@@ -15,8 +13,8 @@ export async function telemetryRoutes(app: FastifyInstance, opts: { db: Db; sett
   const auth = { preHandler: app.authenticate };
 
   app.get('/rest-api/telemetry/timeseries/:shadowId/window-query', auth, async (request, reply) => {
-    const id = idParam(request.params, 'shadowId');
-    const q = request.query as Query;
+    const id = pathId(request, 'shadowId');
+    const q = queryOf(request);
     if (q.shadowId !== undefined && String(q.shadowId) !== String(id)) throw new BadRequest('shadowId of the query and of the path differ');
     const row = repo.forUser(id, request.user);
     if (!row) return fail(reply, 404, 'Not found.', { payload: { detail: 'Not found.' } });
@@ -32,8 +30,7 @@ export async function telemetryRoutes(app: FastifyInstance, opts: { db: Db; sett
     if (metric !== 'AVG') throw new BadRequest('metric must be "AVG"');
     const fill = String(q.fill ?? 'NONE').toUpperCase();
     if (fill !== 'NONE') throw new BadRequest('fill must be "NONE"');
-    const raw = q.column === undefined ? [] : Array.isArray(q.column) ? q.column : [q.column];
-    const keys = [...new Set(raw.flatMap((c) => String(c).split(',')).map((c) => c.trim()).filter(Boolean))];
+    const keys = [...new Set(textList(q.column))];
     if (keys.length === 0) throw new BadRequest('column is required');
     if (keys.length > 20) throw new BadRequest('at most 20 columns');
 
@@ -47,7 +44,7 @@ export async function telemetryRoutes(app: FastifyInstance, opts: { db: Db; sett
   });
 
   app.get('/rest-api/telemetry/timeseries/:shadowId/latest', auth, async (request, reply) => {
-    const row = repo.forUser(idParam(request.params, 'shadowId'), request.user);
+    const row = repo.forUser(pathId(request, 'shadowId'), request.user);
     if (!row) return fail(reply, 404, 'Not found.', { payload: { detail: 'Not found.' } });
     const sim = repo.simulator(row);
     if (sim.points.length === 0) return ok([]);

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createTestPage } from '@/platform/navigation/hooks';
 import type { CanvasPort, DrawingContext } from '@/platform/canvas';
 import type { AlbumPort, FilesPort, LayoutPort } from '@/platform';
 import { defaultSystemInfo } from '@/platform/memory';
 import { getInstance } from '@/services/api';
 import type { Instance, Measurement } from '@/services/domain/types';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { SAVED_TEXT, SAVE_FAILED_TEXT, useDataCapture, type DataCapturePorts } from './use-data-capture';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 let points: Measurement[];
 
@@ -68,11 +68,11 @@ const record = (ageMs: number, overrides: Record<string, unknown> = {}) => ({
 const windowQueries = () => requestsTo(mem.requests, 'GET', '/rest-api/telemetry/timeseries/1/window-query').map((r) => new URL(r.url).searchParams);
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
   await signedInPlatform();
   points = ((await getInstance(1, { showLoading: false })).payload as Instance).attributes!.measurements!.filter((m) => m.is_show);
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
 });

@@ -1,16 +1,16 @@
 import dayjs from 'dayjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
 import { PREDICTIVE_KIND, type EventRecord } from '@/services/domain/events';
 import type { Instance } from '@/services/domain/types';
 import { formatEventDetail } from './event-fields';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { useChartDetail } from './use-chart-detail';
 import { useEventDetail, type EventDetailApi } from './use-event-detail';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 
 const FMT = 'YYYY-MM-DD HH:mm:ss';
@@ -51,9 +51,9 @@ const rowOf = (detail: ReturnType<typeof useEventDetail>, caption: string) => de
 const newest = (events: EventRecord[]) => events[0];
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
 });

@@ -1,13 +1,13 @@
 import dayjs from 'dayjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
 import type { Instance } from '@/services/domain/types';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { useMeasureHistoryDetail, type MeasureHistoryDetailApi } from './use-measure-history-detail';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 let device: Instance;
 
@@ -37,9 +37,9 @@ async function drawn(detail: ReturnType<typeof useMeasureHistoryDetail>) {
 const queries = () => requestsTo(mem.requests, 'GET', /\/window-query$/).map((r) => Object.fromEntries(new URL(r.url).searchParams));
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
   device = (await endpoints.getInstance(DEVICE, { showLoading: false })).payload as Instance;

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
 import type { Instance } from '@/services/domain/types';
 import { readChartRecord } from './chart-record';
 import { valueWithUnit } from './measure-rules';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { REFRESH_MS, useMeasure, type IntervalTimers, type MeasureApi } from './use-measure';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 let page: ReturnType<typeof createTestPage>;
 
@@ -39,9 +39,9 @@ async function openMeasure(record: unknown, api?: MeasureApi) {
 const latestCalls = () => requestsTo(mem.requests, 'GET', /\/latest$/);
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   mem = await signedInPlatform();

@@ -1,32 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createPinia, setActivePinia } from 'pinia';
 import { createTestPage } from '@/platform/navigation';
 import type { TelemetryReport } from '@/services/telemetry/types';
-import { getAuthStatus } from '@/services/api';
-import { requestsTo, signedInPlatform as signedInWithTokens, startDemoBackend } from '../equip2/test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { useHome } from './use-home';
 
-let app: FastifyInstance;
+let app: DemoBackend['app'];
+let closeBackend: () => Promise<void>;
 
 beforeAll(async () => {
-  ({ app } = await startDemoBackend());
+  ({ app, close: closeBackend } = await startClientBackend());
 });
-afterAll(async () => {
-  await app.close();
-});
+afterAll(() => closeBackend());
 beforeEach(() => {
   setActivePinia(createPinia());
 });
-
-/** signed in as the login page leaves it: tokens and the user record with the company */
-async function signedInPlatform(username = 'demo') {
-  const mem = await signedInWithTokens(username);
-  const status = await getAuthStatus({ showLoading: false });
-  mem.storage.set('userInfo', { ...mem.storage.get<object>('userInfo'), ...(status.payload as object) });
-  mem.requests.length = 0;
-  return mem;
-}
 
 /** the home page with a channel that hands the test its report handler */
 function homePage(now = () => Date.now()) {

@@ -7,6 +7,8 @@ import type { SocketPort } from '../socket';
 import type { HttpPort } from '../http';
 import { createFetchHttp } from '../http/web';
 import { ROUTES } from '../../routes';
+import { createMemoryCanvas } from '../canvas/memory';
+import { createMemoryFiles } from '../files/memory';
 
 /** Storage in a Map; values are kept as JSON text, like the real storages, so records never alias. */
 export function createMemoryStorage(): StoragePort & { writes: Array<{ key: string; value: string | undefined }> } {
@@ -158,13 +160,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const scans = [...(options.scans ?? [])];
   const appCalls: string[] = [];
   const clipboardTexts: string[] = [];
+  const documentsOpened: string[] = [];
+  const files = createMemoryFiles();
+  const canvas = createMemoryCanvas(files);
   const platform: Platform = {
     storage,
     http: options.http ?? createFetchHttp(),
     socket: options.socket ?? { connect: () => notAvailable('socket') },
     feedback: fb.feedback,
     system: { getSystemInfo: () => ({ ...system }) },
-    layout: { measure: () => ({ width: 0, height: 0 }), nextFrame: () => Promise.resolve() },
+    layout: { measure: () => ({ width: 0, height: 0 }), pointIn: (_e, x, y) => ({ x, y }), nextFrame: () => Promise.resolve() },
     app: {
       terminate: () => void appCalls.push('terminate'),
       closeStartScreen: () => void appCalls.push('closeStartScreen'),
@@ -178,14 +183,17 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         return { result: next };
       },
     },
-    canvas: { surface: () => notAvailable('canvas') },
-    files: { readAsDataUrl: () => notAvailable('files'), chooseImages: () => notAvailable('files') },
+    canvas,
+    files,
     album: { saveImage: async () => undefined },
-    documents: { openDocument: async () => undefined },
+    documents: {
+      openDocument: async (url) => void documentsOpened.push(url),
+      openAddress: async (url) => void documentsOpened.push(url),
+    },
     imagePreview: { preview: () => undefined },
     messenger: { login: () => notAvailable('messenger'), getPhoneNumberCode: () => notAvailable('messenger') },
     webView: { open: () => ({ close: () => undefined }) },
     navigation: nav.navigation,
   };
-  return { platform, storage, feedback: fb, navigation: nav, appCalls, clipboardTexts, scans };
+  return { platform, storage, feedback: fb, navigation: nav, appCalls, clipboardTexts, documentsOpened, scans, canvas, files };
 }

@@ -5,7 +5,7 @@ import { ApiClient } from './api-client';
 import { HttpError, NoSessionError } from './errors';
 import { SessionStore } from '../session/session-store';
 import { takeInitialPassword } from '../session/initial-password';
-import { useTestBackend } from '../test-support';
+import { useTestBackend } from '../../../test-support/scripted-backend';
 
 const NOW = 1_750_000_000;
 const backend = useTestBackend();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { ApiClient } from '../http/api-client';
-import { useTestBackend } from '../test-support';
+import { useTestBackend } from '../../../test-support/scripted-backend';
 import { SessionStore, isBlank, nowSeconds } from './session-store';
 import { useAccountStore } from './account-store';
 

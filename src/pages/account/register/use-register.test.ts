@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createPinia, setActivePinia } from 'pinia';
 import { createTestPage } from '@/platform/navigation/hooks';
 import { code2session, getUserPhoneNumber } from '@/services/api';
 import { useAccountStore } from '@/services/session';
-import { requestsTo, signedInPlatform, startDemoBackend } from '../../equip2/test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../../test-support/client';
+import type { DemoBackend } from '../../../../test-support/demo-backend';
 import { registerFailures, type RegisterModel } from './register-rules';
 import type { PageDeps } from '../../page-deps';
 import { useRegister, type RegisterApi, type RegisterOptions } from './use-register';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 
 const IDENTITY = 'new-customer';
@@ -51,12 +51,12 @@ function fillPersonal(reg: ReturnType<typeof useRegister>) {
 }
 
 beforeEach(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
   setActivePinia(createPinia());
   mem = await signedInPlatform();
   mem.storage.remove('userInfo');
 });
-afterEach(() => backend.app.close());
+afterEach(() => backend.close());
 
 describe('registerFailures', () => {
   const valid: RegisterModel = {
