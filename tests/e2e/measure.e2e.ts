@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
+import { signIn } from '../../test-support/sign-in';
 import { startApp, topFrame, waitForTop, type AppHarness } from './harness';
 
 let app: AppHarness;
@@ -97,10 +98,7 @@ async function pickRange(page: Page, first: dayjs.Dayjs, last: dayjs.Dayjs) {
 
 beforeAll(async () => {
   app = await startApp();
-  const res = await fetch(`${app.baseUrl}/rest-api/auth/login`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo123' }),
-  });
-  userInfo = (await res.json()).payload;
+  userInfo = await signIn(app.baseUrl, 'demo');
 });
 afterAll(() => app?.close());
 
