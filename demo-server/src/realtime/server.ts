@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import sockjs from 'sockjs';
+import { decodeJwt } from 'jose';
 import { userFromToken, type AuthUser } from '../auth/authenticate';
 import type { Db } from '../db';
 import { DeviceRepository } from '../devices/repository';
@@ -96,7 +97,7 @@ export class RealtimeServer {
 
     const token = new URL(conn.url ?? '', 'http://local').searchParams.get('token') ?? '';
     void userFromToken(this.db, this.settings, token).then((found) => {
-      if ('error' in found) {
+      if ('error' in found || this.refusedAsRunOut(token)) {
         closeSocket(conn, 4401, 'Unauthorized');
         return;
       }
@@ -106,6 +107,18 @@ export class RealtimeServer {
       // the token could not be checked (the backend is shutting down and its database is closed)
       closeSocket(conn, 4500, 'Server error');
     });
+  }
+
+  /** the fault `refuseSocketTokensBefore`: a token issued before that time counts as run out here */
+  private refusedAsRunOut(token: string): boolean {
+    const before = this.settings.refuseSocketTokensBefore;
+    if (!(before > 0)) return false;
+    try {
+      const { iat } = decodeJwt(token);
+      return typeof iat !== 'number' || iat < before;
+    } catch {
+      return true;
+    }
   }
 
   private receive(session: Session, message: string): void {

@@ -146,6 +146,6 @@ describe('rating an inspection report', () => {
     const r = (await reports()).find((x) => x.rating_score === null);
     const res = await s.call({ method: 'POST', url: '/wo/api/auditing/rating', headers: s.demo, payload: { report_id: r.id, score: 5, content: '好', signature: ownFile(), ...change } });
     expect(res.status).toBe(400);
-    expect(res.body.meta.message).toBeTruthy();
+    expect(res.body.meta.message).toMatch(/[\u4e00-\u9fff]/);
   });
 });
