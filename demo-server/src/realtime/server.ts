@@ -1,4 +1,5 @@
 import type { Server as HttpServer } from 'node:http';
+import type { Duplex } from 'node:stream';
 import sockjs from 'sockjs';
 import { decodeJwt } from 'jose';
 import { userFromToken, type AuthUser } from '../auth/authenticate';
@@ -34,6 +35,9 @@ interface Session {
  */
 export class RealtimeServer {
   private readonly sockets = new Set<Session>();
+  // the upgraded connections: a closing server must end them itself, the HTTP server does not
+  // count them among the connections it waits for or closes
+  private readonly upgraded = new Set<Duplex>();
   private readonly repo: DeviceRepository;
   private pushTimer: NodeJS.Timeout | null = null;
   private opened = 0;
@@ -54,6 +58,10 @@ export class RealtimeServer {
   /** Installs the SockJS handlers in front of the HTTP server's own. */
   attach(server: HttpServer): void {
     this.sock.installHandlers(server);
+    server.on('upgrade', (_request, socket: Duplex) => {
+      this.upgraded.add(socket);
+      socket.once('close', () => this.upgraded.delete(socket));
+    });
   }
 
   /** Number of open sockets. */
@@ -73,6 +81,9 @@ export class RealtimeServer {
     this.dropAll();
     if (this.pushTimer) clearTimeout(this.pushTimer);
     this.pushTimer = null;
+    // a peer that never answers the close frame must not hold the server's shutdown open
+    for (const socket of [...this.upgraded]) socket.destroy();
+    this.upgraded.clear();
   }
 
   private open(conn: sockjs.Connection): void {

@@ -42,7 +42,10 @@ describe('inspection reports', () => {
   it('shows each company only its own reports and everything hanging on them', async () => {
     const r = (await reports())[0];
     expect((await reports()).length).toBe(7);
-    expect((await get('/wo/api/auditing/report?page_size=0', s.other)).body.payload.length).toBe(1);
+    const others = (await get('/wo/api/auditing/report?page_size=0', s.other)).body.payload;
+    expect(others).toHaveLength(1);
+    // the second company's report is completed and signed but not rated
+    expect(others[0]).toMatchObject({ status: '4', signature: { id: expect.any(Number) }, rating_score: null });
     for (const url of [
       `/wo/api/auditing/report/${r.id}?id=${r.id}`,
       `/wo/api/auditing-assign/${r.order}?id=${r.order}`,

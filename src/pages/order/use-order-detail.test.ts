@@ -60,7 +60,8 @@ describe('useOrderDetail: loading', () => {
     expect(detail.state.siteDescriptions).toHaveLength(1);
     expect(detail.state.serviceInfo).toMatchObject({ content: '咨询变频改造的节能效果。' });
     expect(detail.state.engineerTel).toBe('13770002222');
-    expect(detail.state.device).toMatchObject({ name: expect.any(String), location: expect.any(String) });
+    // the device is looked up after the order: wait for it rather than for the machine
+    await vi.waitFor(() => expect(detail.state.device).toMatchObject({ name: expect.any(String), location: expect.any(String) }));
     expect(detail.texts.value).toEqual({ complete: '完成', unfinished: '-', badge: '原厂工程师' });
   });
 
