@@ -13,10 +13,12 @@
  *   npx tsx bench/home-ready.bench.ts        (BENCH_RUNS=n throttled runs per build and mode; default 3)
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from './lib/backend';
+import { startDemoBackend, type DemoBackend } from '../test-support/demo-backend';
+import { phoneContext } from '../test-support/phone';
+import { signIn, signedInState } from '../test-support/sign-in';
 import { baselineBuild, startBaselineBackend } from './lib/baseline-build';
-import { addPageScript, launchBrowser, phoneContext } from './lib/browser';
-import { ensureClientBuild, type ClientBuild } from './lib/client-build';
+import { addPageScript, launchBrowser } from './lib/browser';
+import { ensureBenchBuild, type ClientBuild } from './lib/client-build';
 import type { Front } from './lib/front';
 import { cumulativeLayoutShift, homeFigures, type HomeMoments, type HomeTargets } from './lib/home-figures';
 import { startLatencyFront } from './lib/latency-front';
@@ -24,7 +26,6 @@ import { NetworkLog, type LoggedRequest } from './lib/network-log';
 import { roundTrips, type DataDependency, type TripStep } from './lib/round-trips';
 import { PHONE } from './lib/phone';
 import { heading, kb, median, ms, ratio, runMain } from './lib/print';
-import { signIn, signedInState } from './lib/session';
 
 
 const HOME = '/pages/index/index';
@@ -45,7 +46,7 @@ const DATA_DEPENDENCIES: DataDependency[] = [
 interface Variant {
   name: string;
   build: ClientBuild;
-  backend: RunningBackend;
+  backend: DemoBackend;
   front: Front;
 }
 
@@ -252,7 +253,7 @@ function report(label: string, runs: Run[], warm: boolean): void {
 }
 
 async function variant(name: string, build: ClientBuild, tree?: string): Promise<Variant> {
-  const backend = tree ? await startBaselineBackend({ tree, dir: build.dir }) : await startBackend({ staticDir: build.dir });
+  const backend = tree ? await startBaselineBackend({ tree, dir: build.dir }) : await startDemoBackend({ staticDir: build.dir });
   const front = await startLatencyFront(backend.url, PHONE.latencyMs);
   return { name, build, backend, front };
 }
@@ -260,7 +261,7 @@ async function variant(name: string, build: ClientBuild, tree?: string): Promise
 async function main(): Promise<void> {
   heading('home-ready (phone: CPU 4x, RTT 150 ms on HTTP and the socket, 1.6 Mbps down / 750 kbps up, 390x844 touch, signed in)');
   const before = baselineBuild((l) => console.log(l));
-  const current = await ensureClientBuild((l) => console.log(l));
+  const current = await ensureBenchBuild((l) => console.log(l));
   const variants = [...(before ? [await variant(`before (${before.commit.slice(0, 9)})`, before, before.tree)] : []), await variant(before ? 'after (this tree)' : 'this tree', current)];
   const browser = await launchBrowser();
   try {

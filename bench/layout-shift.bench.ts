@@ -8,13 +8,15 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startBackend } from './lib/backend';
-import { addPageScript, launchBrowser, phoneContext } from './lib/browser';
-import { ensureClientBuild, repoRoot } from './lib/client-build';
+import { startDemoBackend } from '../test-support/demo-backend';
+import { repoRoot } from '../test-support/client-build';
+import { phoneContext } from '../test-support/phone';
+import { signIn, signedInState } from '../test-support/sign-in';
+import { addPageScript, launchBrowser } from './lib/browser';
+import { ensureBenchBuild } from './lib/client-build';
 import { cumulativeLayoutShift } from './lib/home-figures';
 import { PHONE } from './lib/phone';
 import { heading, runMain } from './lib/print';
-import { apiGet, signIn, signedInState } from './lib/session';
 
 /** the query each page is opened with (ids of the demo data) */
 const QUERY: Record<string, string> = {
@@ -48,15 +50,15 @@ function shiftWatcher(): void {
 
 async function main(): Promise<void> {
   heading('layout shift of every page (phone: CPU 4x, RTT 150 ms, 1.6 Mbps, signed in)');
-  const build = await ensureClientBuild((l) => console.log(l));
-  const backend = await startBackend({ staticDir: build.dir });
+  const build = await ensureBenchBuild((l) => console.log(l));
+  const backend = await startDemoBackend({ staticDir: build.dir });
   const browser = await launchBrowser();
   const paths = [...readFileSync(join(repoRoot, 'src', 'pages.ts'), 'utf8').matchAll(/path: '(\/pages\/[^']+)'/g)].map((m) => m[1]);
   let worst = 0;
   try {
     for (const path of paths) {
       const record = await signIn(backend.url);
-      const device = await apiGet(backend.url, record.accessToken, '/oodt/api/instance/1');
+      const device = ((await (await fetch(`${backend.url}/oodt/api/instance/1`, { headers: { authorization: `Bearer ${record.accessToken}` } })).json()) as { payload?: unknown }).payload;
       const state = signedInState(backend.url, record);
       state.origins[0].localStorage.push({ name: 'equipDetail', value: JSON.stringify(device) });
       const context = await phoneContext(browser, { storageState: state });

@@ -12,12 +12,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { startBackend, type RunningBackend } from './lib/backend';
+import { startDemoBackend, type DemoBackend } from '../test-support/demo-backend';
+import { findChromium } from '../test-support/chromium';
+import { signIn } from '../test-support/sign-in';
 import { baselineBuild, startBaselineBackend } from './lib/baseline-build';
-import { chromiumPath } from './lib/browser';
-import { ensureClientBuild, type ClientBuild } from './lib/client-build';
+import { ensureBenchBuild, type ClientBuild } from './lib/client-build';
 import { heading, median, ms, ratio, runMain } from './lib/print';
-import { signIn } from './lib/session';
 
 const HOME = '/pages/index/index';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 1);
@@ -33,7 +33,7 @@ interface Audit {
 /** a headless Chromium of its own with a fresh profile, reachable on a DevTools port */
 async function startChromium(): Promise<{ port: number; close(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-lh-'));
-  const child: ChildProcess = spawn(chromiumPath(), [
+  const child: ChildProcess = spawn(findChromium(), [
     '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check',
     '--disable-background-networking', '--disable-component-update', '--disable-sync', '--metrics-recording-only', '--no-sandbox',
   ], { stdio: 'ignore' });
@@ -56,7 +56,7 @@ async function startChromium(): Promise<{ port: number; close(): Promise<void> }
   };
 }
 
-async function audit(backend: RunningBackend, signedIn: boolean): Promise<Audit> {
+async function audit(backend: DemoBackend, signedIn: boolean): Promise<Audit> {
   const chromium = await startChromium();
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chromium.port}` });
@@ -95,11 +95,11 @@ async function main(): Promise<void> {
   const before = baselineBuild((l) => console.log(l));
   const builds: Array<[string, ClientBuild, string?]> = [
     ...(before ? [[`before (${before.commit.slice(0, 9)})`, before, before.tree] as [string, ClientBuild, string]] : []),
-    [before ? 'after (this tree)' : 'this tree', await ensureClientBuild((l) => console.log(l))],
+    [before ? 'after (this tree)' : 'this tree', await ensureBenchBuild((l) => console.log(l))],
   ];
   const scores = new Map<string, number>();
   for (const [name, build, tree] of builds) {
-    const backend = tree ? await startBaselineBackend({ tree, dir: build.dir }) : await startBackend({ staticDir: build.dir });
+    const backend = tree ? await startBaselineBackend({ tree, dir: build.dir }) : await startDemoBackend({ staticDir: build.dir });
     try {
       for (const signedIn of [false, true]) {
         const audits: Audit[] = [];

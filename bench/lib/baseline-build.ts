@@ -3,8 +3,9 @@ import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:f
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import type { RunningBackend } from './backend';
-import { repoRoot, type ClientBuild, type ManifestChunk } from './client-build';
+import type { DemoBackend } from '../../test-support/demo-backend';
+import { repoRoot } from '../../test-support/client-build';
+import type { ClientBuild, ManifestChunk } from './client-build';
 
 /**
  * The client as it was at a git revision (`BENCH_BASELINE`, e.g. a commit or "main"), built with
@@ -39,9 +40,9 @@ export function baselineBuild(log: (line: string) => void = () => {}): (ClientBu
 }
 
 /** the demo backend of the revision's own tree, serving its build (so that "before" is the old server as well) */
-export async function startBaselineBackend(baseline: { tree: string; dir: string }): Promise<RunningBackend> {
+export async function startBaselineBackend(baseline: { tree: string; dir: string }): Promise<DemoBackend> {
   const { buildApp } = (await import(pathToFileURL(join(baseline.tree, 'demo-server', 'src', 'app.ts')).href)) as {
-    buildApp(o: { dbPath: string; staticDir: string; settings?: Record<string, unknown> }): Promise<RunningBackend['app']>;
+    buildApp(o: { dbPath: string; staticDir: string; settings?: Record<string, unknown> }): Promise<DemoBackend['app']>;
   };
   const app = await buildApp({ dbPath: ':memory:', staticDir: baseline.dir, settings: { host: '127.0.0.1', port: 0 } });
   await app.listen({ host: '127.0.0.1', port: 0 });

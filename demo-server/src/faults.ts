@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import fp from './plugin';
+import fp from 'fastify-plugin';
 import { failBody } from './envelope';
 import type { Settings } from './settings';
 
@@ -42,4 +42,4 @@ export const faultInjection = fp(async (app: FastifyInstance, opts: { settings: 
     if (!request.malformed || typeof payload !== 'string') return payload;
     return payload.slice(0, Math.max(1, Math.floor(payload.length / 2)));
   });
-});
+}, { name: 'fault-injection', fastify: '5.x' });

@@ -62,6 +62,11 @@ export interface Settings {
   dropSocketAfterMs: number;
   /** fault: close every n-th realtime socket right after it opened (0 = never). @default 0 */
   dropSocketEvery: number;
+  /**
+   * fault: the realtime endpoint refuses (closes with 4401) access tokens issued before this Unix time in
+   * seconds, as if they had run out, while the REST routes still take them (0 = never). @default 0
+   */
+  refuseSocketTokensBefore: number;
   /** largest page of the event query (events and work orders). @default 100 */
   eventQueryLimit: number;
   /** event queries allowed per user and minute. @default 120 */
@@ -72,12 +77,27 @@ export interface Settings {
   enableTestHooks: boolean;
   /** answers the simulated messenger's /demo/messenger/... routes (the web build signs in through them). @default true */
   demoMessenger: boolean;
+  /**
+   * the clock (milliseconds since 1970) of token lives, upload addresses, one-time codes, rate limits and the
+   * times written by requests; tests hand in one they move on. @default Date.now
+   */
+  now: () => number;
 }
 
 function num(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   return Number.isFinite(n) ? n : fallback;
+}
+
+/** The current time of the settings' clock as an ISO text in UTC. */
+export function isoNow(settings: Pick<Settings, 'now'>): string {
+  return new Date(settings.now()).toISOString();
+}
+
+/** The current time of the settings' clock in whole Unix seconds. */
+export function unixNow(settings: Pick<Settings, 'now'>): number {
+  return Math.floor(settings.now() / 1000);
 }
 
 /** Reads the settings from the environment (PORT, HOST and the DEMO_* variables). */
@@ -100,11 +120,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     failPage: readFailPage(env.DEMO_FAIL_PAGE),
     dropSocketAfterMs: num(env.DEMO_DROP_SOCKET_AFTER_MS, 0),
     dropSocketEvery: num(env.DEMO_DROP_SOCKET_EVERY, 0),
+    refuseSocketTokensBefore: num(env.DEMO_REFUSE_SOCKET_TOKENS_BEFORE, 0),
     eventQueryLimit: num(env.DEMO_EVENT_QUERY_LIMIT, 100),
     eventRateLimitPerMinute: num(env.DEMO_EVENT_RATE_LIMIT, 120),
     demoPassword: env.DEMO_ACCOUNT_PASSWORD || 'demo123',
     enableTestHooks: env.DEMO_TEST_HOOKS === '1' || env.DEMO_TEST_HOOKS === 'true',
     demoMessenger: env.DEMO_MESSENGER !== '0' && env.DEMO_MESSENGER !== 'false',
+    now: Date.now,
   };
 }
 

@@ -1,24 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../demo-server/src/app';
+import { startClientBackend } from '../../test-support/client';
+import type { DemoBackend } from '../../test-support/demo-backend';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
-import { configure } from '../config';
 import { HttpError } from './http';
 import { getSession, readUserInfo, saveUserInfo } from './session';
 import { getAuthStatus, getMobileInstances, login } from './api';
 import { uploadToStorage } from './files';
 
-let app: FastifyInstance;
+let backend: DemoBackend;
 let mem: ReturnType<typeof createMemoryPlatform>;
 
 beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  configure({ baseUrl: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
+  backend = await startClientBackend();
 });
-afterAll(() => app.close());
+afterAll(() => backend.close());
 beforeEach(() => {
   mem = createMemoryPlatform();
   installPlatform(mem.platform);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, topFrame, waitForTop, type AppHarness } from './harness';
-import { dbOf, homeFrame, sessionRecord } from './home-helpers';
+import { dbOf, homeFrame } from './home-helpers';
+import { signIn } from '../../test-support/sign-in';
 
 const NOTICES = '/pages/notifications/notifications';
 const PROFILE = '/pages/profile/index';
@@ -17,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 async function openSignedIn(path: string, username = 'demo'): Promise<Page> {
-  const page = await app.openApp(path, { storage: { userInfo: await sessionRecord(app.baseUrl, username) } });
+  const page = await app.openApp(path, { storage: { userInfo: await signIn(app.baseUrl, username) } });
   await waitForTop(page, path.split('?')[0]!);
   return page;
 }

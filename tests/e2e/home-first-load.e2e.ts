@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from './harness';
-import { homeFrame, openHome, sessionRecord } from './home-helpers';
+import { signIn } from '../../test-support/sign-in';
+import { homeFrame, openHome } from './home-helpers';
 
 const HOME = '/pages/index/index';
 
@@ -10,7 +11,7 @@ let demoSession: Record<string, unknown>;
 
 beforeAll(async () => {
   app = await startApp();
-  demoSession = await sessionRecord(app.baseUrl, 'demo');
+  demoSession = await signIn(app.baseUrl, 'demo');
 });
 afterAll(async () => {
   await app?.close();

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fp from '../plugin';
+import fp from 'fastify-plugin';
 import type { Db } from '../db';
 import { fail } from '../envelope';
 import type { Settings } from '../settings';
 import { verifyAccessToken } from './tokens';
+import { UserRepository } from './users';
 
 export interface AuthUser {
   id: number;
@@ -22,15 +23,6 @@ declare module 'fastify' {
   }
 }
 
-interface UserRow {
-  id: number;
-  username: string;
-  company_id: number | null;
-  user_type: string;
-  status: string;
-  token_version: number;
-}
-
 /** Reads the user behind a bearer token, or the reason why there is none. */
 export async function userFromToken(
   db: Db,
@@ -39,9 +31,7 @@ export async function userFromToken(
 ): Promise<{ user: AuthUser } | { error: 'invalid' | 'inactive' }> {
   const claims = await verifyAccessToken(settings, token);
   if (!claims) return { error: 'invalid' };
-  const row = db
-    .prepare('SELECT id, username, company_id, user_type, status, token_version FROM users WHERE id = ?')
-    .get(claims.userId) as UserRow | undefined;
+  const row = new UserRepository(db).byId(claims.userId);
   if (!row) return { error: 'inactive' };
   if (row.token_version !== claims.version) return { error: 'invalid' };
   if (row.status !== 'active') return { error: 'inactive' };
@@ -68,4 +58,9 @@ export const authenticatePlugin = fp(async (app: FastifyInstance, opts: { db: Db
     }
     request.user = found.user;
   });
-});
+}, { name: 'authenticate', fastify: '5.x' });
+
+/** The company of the signed-in user; a user without one reaches nothing (no row has company -1). */
+export function companyOf(request: FastifyRequest): number {
+  return request.user.companyId ?? -1;
+}

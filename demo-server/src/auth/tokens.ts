@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from '../db';
-import type { Settings } from '../settings';
+import { unixNow, type Settings } from '../settings';
 
 export interface IssuedTokens {
   accessToken: string;
@@ -42,7 +42,7 @@ async function signAccess(settings: Settings, userId: number, version: number, n
  * so that a replayed one can revoke the whole chain.
  */
 export async function issueTokens(db: Db, settings: Settings, userId: number, family?: string): Promise<IssuedTokens> {
-  const now = Math.floor(Date.now() / 1000);
+  const now = unixNow(settings);
   const user = db.prepare('SELECT token_version FROM users WHERE id = ?').get(userId) as { token_version: number } | undefined;
   if (!user) throw new Error(`no user ${userId}`);
   const accessToken = await signAccess(settings, userId, user.token_version, now);
@@ -59,7 +59,11 @@ export async function issueTokens(db: Db, settings: Settings, userId: number, fa
 /** Verifies an access token (signature, algorithm, issuer, expiry); gives its claims or null. */
 export async function verifyAccessToken(settings: Settings, token: string): Promise<AccessClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, key(settings), { algorithms: ['HS256'], issuer: ISSUER });
+    const { payload } = await jwtVerify(token, key(settings), {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+      currentDate: new Date(settings.now()),
+    });
     const userId = Number(payload.sub);
     if (!Number.isInteger(userId) || payload.typ !== 'access') return null;
     return { userId, version: typeof payload.ver === 'number' ? payload.ver : -1 };
@@ -75,7 +79,7 @@ export type RotateResult = { ok: true; tokens: IssuedTokens } | { ok: false; rea
  * again revokes every token of its family.
  */
 export async function rotateRefreshToken(db: Db, settings: Settings, userId: number, token: string): Promise<RotateResult> {
-  const now = Math.floor(Date.now() / 1000);
+  const now = unixNow(settings);
   const row = db
     .prepare('SELECT id, user_id, family, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
     .get(hashRefreshToken(token)) as
@@ -94,8 +98,8 @@ export async function rotateRefreshToken(db: Db, settings: Settings, userId: num
 }
 
 /** Ends every session of the user: old access tokens stop working and refresh tokens are revoked. */
-export function revokeUserTokens(db: Db, userId: number): void {
-  const now = Math.floor(Date.now() / 1000);
+export function revokeUserTokens(db: Db, settings: Settings, userId: number): void {
+  const now = unixNow(settings);
   db.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ?').run(userId);
   db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
 }

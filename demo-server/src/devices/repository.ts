@@ -2,6 +2,9 @@ import type { Db } from '../db';
 import type { AuthUser } from '../auth/authenticate';
 import type { SimDevice, SimPoint } from '../telemetry/simulator';
 import { DeviceSimulator } from '../telemetry/simulator';
+import { POINT_ADVICE } from './advice';
+import { fileRecord, type FileRow, type UrlMaker } from '../files/repository';
+import { likePattern } from '../web/fields';
 
 export interface DeviceRow {
   id: number;
@@ -34,55 +37,103 @@ export interface MeasurementRow extends SimPoint {
   sort: number;
 }
 
-export interface FileRow {
-  id: number;
-  url: string;
-  content_type: string;
-  object_name: string;
-  etag: string;
-  size: number;
-  last_modified: string;
-  name: string;
-  created_at: string;
+/** What the device list of a company is asked for. */
+export interface DevicePageQuery {
+  companyId: number;
+  userId: number;
+  /** matched literally against name, serials and model, and against the pump heads' serials and names */
+  keyword: string;
+  /** '1' pinned only, '0' not pinned only, '' both */
+  top: '' | '0' | '1';
+  /** '-top': pinned last; else pinned first, the latest pinned on top */
+  sortBy: string;
+  limit: number;
+  offset: number;
 }
 
-/** Turns stored paths into addresses for the asking client. */
-export type UrlMaker = (path: string) => string;
-
-/** A stored file as attachments and uploads answer it (`FileRecord`). */
-export interface FileRecord {
-  id: number;
-  url: string;
-  name: string;
-  content_type: string;
-  object_name: string;
-  etag: string;
-  size: number;
-  last_modified: string;
-}
-
-/** The `FileRecord` of a stored file, its address made by `url`. */
-export function fileFacts(row: FileRow, url: UrlMaker): FileRecord {
-  return {
-    id: row.id,
-    url: url(row.url),
-    name: row.name,
-    content_type: row.content_type,
-    object_name: row.object_name,
-    etag: row.etag,
-    size: row.size,
-    last_modified: row.last_modified,
-  };
-}
-
-/** A stored file as the device and file endpoints answer it: its `FileRecord` and creation time. */
-export function fileRecord(row: FileRow, url: UrlMaker) {
-  return { ...fileFacts(row, url), created_at: row.created_at };
-}
-
-/** Reads devices and shapes them as `Instance` records. */
+/** Reads and changes devices, their attributes, pins and life events, and shapes them as `Instance` records. */
 export class DeviceRepository {
   constructor(private readonly db: Db) {}
+
+  /** A page of the company's top-level devices (units and single devices) and how many there are. */
+  page(q: DevicePageQuery): { count: number; rows: DeviceRow[] } {
+    const where = ['d.company_id = @company', 'd.parent_id IS NULL'];
+    const params: Record<string, unknown> = { company: q.companyId, user: q.userId };
+    if (q.keyword) {
+      params.kw = likePattern(q.keyword);
+      where.push(`(d.name LIKE @kw ESCAPE '\\' OR d.sn LIKE @kw ESCAPE '\\' OR d.root_sn LIKE @kw ESCAPE '\\' OR d.device_type LIKE @kw ESCAPE '\\'
+        OR EXISTS (SELECT 1 FROM devices c WHERE c.parent_id = d.id AND (c.root_sn LIKE @kw ESCAPE '\\' OR c.name LIKE @kw ESCAPE '\\')))`);
+    }
+    if (q.top === '1') where.push('p.device_id IS NOT NULL');
+    if (q.top === '0') where.push('p.device_id IS NULL');
+    const from = `FROM devices d LEFT JOIN pins p ON p.device_id = d.id AND p.user_id = @user WHERE ${where.join(' AND ')}`;
+    const count = (this.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n;
+    const order = q.sortBy === '-top' ? 'p.device_id IS NOT NULL ASC, d.id ASC' : 'p.device_id IS NOT NULL DESC, p.pinned_at DESC, d.id ASC';
+    const rows = this.db
+      .prepare(`SELECT d.* ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+      .all({ ...params, limit: q.limit, offset: q.offset }) as DeviceRow[];
+    return { count, rows };
+  }
+
+  /** The company's devices that report telemetry (single devices and pump heads), by id. */
+  reportingDevices(companyId: number): DeviceRow[] {
+    return this.db.prepare('SELECT * FROM devices WHERE company_id = ? AND product_type = 1 ORDER BY id').all(companyId) as DeviceRow[];
+  }
+
+  /** Every top-level device of a company, by id. */
+  topLevel(companyId: number): DeviceRow[] {
+    return this.db.prepare('SELECT * FROM devices WHERE company_id = ? AND parent_id IS NULL ORDER BY id').all(companyId) as DeviceRow[];
+  }
+
+  /** A page of the life events of the devices, with each device's name, and how many there are. */
+  lifecycle(ids: number[], sort: 'asc' | 'desc', limit: number, offset: number): { count: number; results: unknown[] } {
+    const marks = ids.map(() => '?').join(',');
+    const count = (this.db.prepare(`SELECT COUNT(*) AS n FROM lifecycle WHERE device_id IN (${marks})`).get(...ids) as { n: number }).n;
+    const results = this.db
+      .prepare(
+        `SELECT l.id, l.device_id, d.name AS device_name, l.lc_time, l.title, l.icon FROM lifecycle l JOIN devices d ON d.id = l.device_id
+         WHERE l.device_id IN (${marks}) ORDER BY l.lc_time ${sort === 'desc' ? 'DESC' : 'ASC'}, l.id LIMIT ? OFFSET ?`,
+      )
+      .all(...ids, limit, offset);
+    return { count, results };
+  }
+
+  /** Writes attribute values of a device, adding the attributes it does not have yet. */
+  saveAttributes(deviceId: number, list: Array<{ group: string; name: string; value: string }>): void {
+    const upsert = this.db.prepare(
+      `INSERT INTO device_attributes (device_id, grp, name, value, sort) VALUES (?, ?, ?, ?, 100)
+       ON CONFLICT(device_id, grp, name) DO UPDATE SET value = excluded.value`,
+    );
+    this.db.transaction(() => list.forEach((a) => upsert.run(deviceId, a.group, a.name, a.value)))();
+  }
+
+  rename(id: number, name: string): void {
+    this.db.prepare('UPDATE devices SET name = ? WHERE id = ?').run(name, id);
+  }
+
+  /** Pins a device for a user (on top of the list) or takes the pin away. */
+  setPinned(userId: number, deviceId: number, pinned: boolean, at: number): void {
+    if (pinned) {
+      this.db.prepare('INSERT INTO pins (user_id, device_id, pinned_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, deviceId, at);
+    } else {
+      this.db.prepare('DELETE FROM pins WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
+    }
+  }
+
+  /** Gives an unowned unit (with its pump heads) or single device to a company and marks it in use. */
+  bind(unitId: number, companyId: number): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE devices SET company_id = ? WHERE (id = ? OR parent_id = ?) AND company_id IS NULL').run(companyId, unitId, unitId);
+      this.db
+        .prepare("UPDATE device_attributes SET value = '在用' WHERE device_id IN (SELECT id FROM devices WHERE id = ? OR parent_id = ?) AND name = '设备状态'")
+        .run(unitId, unitId);
+    })();
+  }
+
+  /** The repair items of the device's maintenance plans. */
+  repairs(id: number): unknown[] {
+    return this.db.prepare('SELECT id, name, item_name, description FROM device_repairs WHERE device_id = ? ORDER BY id').all(id);
+  }
 
   byId(id: number): DeviceRow | undefined {
     return this.db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined;
@@ -162,6 +213,7 @@ export class DeviceRepository {
       name: m.name,
       unit: m.unit,
       is_show: m.is_show === 1,
+      ...POINT_ADVICE[m.key],
     }));
     const kids = row.product_type === 2 || opts.children ? this.children(row.id) : [];
     const now = new Date().toISOString().slice(0, 10);

@@ -1,8 +1,10 @@
 import type { Server as HttpServer } from 'node:http';
+import type { Duplex } from 'node:stream';
 import sockjs from 'sockjs';
+import { decodeJwt } from 'jose';
 import { userFromToken, type AuthUser } from '../auth/authenticate';
 import type { Db } from '../db';
-import { DeviceRepository, type DeviceRow } from '../devices/repository';
+import { DeviceRepository } from '../devices/repository';
 import type { Settings } from '../settings';
 import type { DeviceSimulator } from '../telemetry/simulator';
 import { formatFrame, negotiateHeartBeat, negotiateVersion, parseFrames, type StompFrame } from './stomp';
@@ -33,6 +35,9 @@ interface Session {
  */
 export class RealtimeServer {
   private readonly sockets = new Set<Session>();
+  // the upgraded connections: a closing server must end them itself, the HTTP server does not
+  // count them among the connections it waits for or closes
+  private readonly upgraded = new Set<Duplex>();
   private readonly repo: DeviceRepository;
   private pushTimer: NodeJS.Timeout | null = null;
   private opened = 0;
@@ -53,6 +58,10 @@ export class RealtimeServer {
   /** Installs the SockJS handlers in front of the HTTP server's own. */
   attach(server: HttpServer): void {
     this.sock.installHandlers(server);
+    server.on('upgrade', (_request, socket: Duplex) => {
+      this.upgraded.add(socket);
+      socket.once('close', () => this.upgraded.delete(socket));
+    });
   }
 
   /** Number of open sockets. */
@@ -72,6 +81,9 @@ export class RealtimeServer {
     this.dropAll();
     if (this.pushTimer) clearTimeout(this.pushTimer);
     this.pushTimer = null;
+    // a peer that never answers the close frame must not hold the server's shutdown open
+    for (const socket of [...this.upgraded]) socket.destroy();
+    this.upgraded.clear();
   }
 
   private open(conn: sockjs.Connection): void {
@@ -96,13 +108,28 @@ export class RealtimeServer {
 
     const token = new URL(conn.url ?? '', 'http://local').searchParams.get('token') ?? '';
     void userFromToken(this.db, this.settings, token).then((found) => {
-      if ('error' in found) {
+      if ('error' in found || this.refusedAsRunOut(token)) {
         closeSocket(conn, 4401, 'Unauthorized');
         return;
       }
       session.user = found.user;
       for (const m of session.pending.splice(0)) this.receive(session, m);
+    }, () => {
+      // the token could not be checked (the backend is shutting down and its database is closed)
+      closeSocket(conn, 4500, 'Server error');
     });
+  }
+
+  /** the fault `refuseSocketTokensBefore`: a token issued before that time counts as run out here */
+  private refusedAsRunOut(token: string): boolean {
+    const before = this.settings.refuseSocketTokensBefore;
+    if (!(before > 0)) return false;
+    try {
+      const { iat } = decodeJwt(token);
+      return typeof iat !== 'number' || iat < before;
+    } catch {
+      return true;
+    }
   }
 
   private receive(session: Session, message: string): void {
@@ -174,10 +201,7 @@ export class RealtimeServer {
   private simulators(companyId: number): DeviceSimulator[] {
     const hit = this.cache.get(companyId);
     if (hit && Date.now() - hit.at < 5000) return hit.sims;
-    const rows = this.db
-      .prepare('SELECT * FROM devices WHERE company_id = ? AND product_type = 1 ORDER BY id')
-      .all(companyId) as DeviceRow[];
-    const sims = rows.map((r) => this.repo.simulator(r)).filter((s) => s.points.length > 0);
+    const sims = this.repo.reportingDevices(companyId).map((r) => this.repo.simulator(r)).filter((s) => s.points.length > 0);
     this.cache.set(companyId, { at: Date.now(), sims });
     return sims;
   }

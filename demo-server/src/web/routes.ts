@@ -4,13 +4,14 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Db } from '../db';
+import { DeviceRepository } from '../devices/repository';
 import { fail, ok } from '../envelope';
 import { deviceQrText } from '../seed';
 import { readFailPage, repoRoot, type Settings } from '../settings';
 
 const assets = join(repoRoot, 'demo-server', 'assets');
 
-const FAULT_KEYS = ['latencyMs', 'errorRate', 'malformedRate', 'dropSocketAfterMs', 'dropSocketEvery', 'pushIntervalMs'] as const;
+const FAULT_KEYS = ['latencyMs', 'errorRate', 'malformedRate', 'dropSocketAfterMs', 'dropSocketEvery', 'pushIntervalMs', 'refuseSocketTokensBefore'] as const;
 
 const IMAGE_VARIANTS: Array<{ type: string; ext: string }> = [{ type: 'image/avif', ext: '.avif' }, { type: 'image/webp', ext: '.webp' }];
 
@@ -40,7 +41,8 @@ async function imageRoutes(app: FastifyInstance, opts: { root: string }): Promis
 
 /** The built client, its page addresses, the image location, the site pages, QR pictures and the test hooks. */
 export async function webRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
-  const { db, settings } = opts;
+  const { settings } = opts;
+  const devices = new DeviceRepository(opts.db);
   const clientBuilt = existsSync(join(settings.staticDir, 'index.html'));
 
   // the images keep their names for as long as they look the same: phones keep them a month
@@ -83,9 +85,7 @@ export async function webRoutes(app: FastifyInstance, opts: { db: Db; settings: 
     const file = (request.params as { file: string }).file;
     const m = /^([A-Za-z0-9_-]{1,64})\.png$/.exec(file);
     if (!m) return fail(reply, 400, 'ask for <root_sn>.png');
-    const row = db.prepare('SELECT device_type, root_sn, product_type, parent_id FROM devices WHERE root_sn = ?').get(m[1]) as
-      | { device_type: string; root_sn: string; product_type: number; parent_id: number | null }
-      | undefined;
+    const row = devices.byRootSn(m[1]);
     if (!row) return fail(reply, 404, 'Not found.');
     const png = await QRCode.toBuffer(deviceQrText(row), { type: 'png', margin: 2, width: 360, errorCorrectionLevel: 'M' });
     return reply.type('image/png').header('x-qr-text', encodeURIComponent(deviceQrText(row))).send(png);

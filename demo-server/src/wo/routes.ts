@@ -30,7 +30,7 @@ const woRoutes: FastifyPluginAsync<WoRouteOptions> = async (app, opts) => {
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(Object.assign(new Error('body is not valid JSON'), { statusCode: 400 }), undefined);
+      done(Object.assign(new Error('请求体不是有效的 JSON'), { statusCode: 400 }), undefined);
     }
   });
 
@@ -40,9 +40,10 @@ const woRoutes: FastifyPluginAsync<WoRouteOptions> = async (app, opts) => {
   });
 
   await app.register(async (secured: FastifyInstance) => {
-    secured.addHook('preHandler', secured.authenticate);
+    // before the body schemas: a caller without a token learns nothing about the shape of a body
+    secured.addHook('preValidation', secured.authenticate);
     await secured.register(eventRoutes, { db: opts.db, settings: opts.settings });
-    await secured.register(orderRoutes, { db: opts.db });
+    await secured.register(orderRoutes, { db: opts.db, settings: opts.settings });
     await secured.register(customerRoutes, { db: opts.db });
     await secured.register(notificationRoutes, { db: opts.db });
     await secured.register(auditingRoutes, { db: opts.db });

@@ -8,8 +8,17 @@ describe('chartTable', () => {
       series: [{ name: 'A', data: ['1.00', 0] }, { data: [3] }],
     })).toEqual({
       categories: ['1月', '2月'],
-      rows: [{ name: 'A', values: ['1.00', '0'] }, { name: '2', values: ['3'] }],
+      rows: [{ name: 'A', values: ['1.00', '0'], axis: '', axisSide: '' }, { name: '2', values: ['3'], axis: '', axisSide: '' }],
     });
+  });
+
+  it('names the value axis of each series', () => {
+    const table = chartTable({
+      xAxis: { type: 'category', data: [] },
+      yAxis: [{ name: 'A', position: 'left' }, { name: 'kPa', position: 'right' }],
+      series: [{ name: '电流', data: [], yAxisIndex: 0 }, { name: '进气压力', data: [], yAxisIndex: 1 }, { name: '?', data: [], yAxisIndex: 5 }],
+    });
+    expect(table.rows.map((r) => [r.axis, r.axisSide])).toEqual([['A', 'left'], ['kPa', 'right'], ['', '']]);
   });
 
   it('gives no categories for a value axis or a missing option', () => {

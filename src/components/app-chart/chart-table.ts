@@ -6,7 +6,8 @@ import { asList } from '@/services/http/envelope';
 
 export interface ChartTable {
   categories: string[];
-  rows: Array<{ name: string; values: string[] }>;
+  /** per series: its name, its values and the name and side of its value axis ("" when none) */
+  rows: Array<{ name: string; values: string[]; axis: string; axisSide: string }>;
 }
 
 function first(value: unknown): Record<string, unknown> | undefined {
@@ -21,12 +22,19 @@ export function chartTable(option: Record<string, unknown> | null | undefined): 
   const xAxis = first(option?.xAxis);
   const data = xAxis?.type === 'category' ? asList(xAxis.data) : [];
   const categories = data.map((c) => (c && typeof c === 'object' ? text((c as { value?: unknown }).value) : text(c)));
+  const yAxes = Array.isArray(option?.yAxis) ? option.yAxis : option?.yAxis ? [option.yAxis] : [];
+  const axisOf = (s: Record<string, unknown>) => {
+    const axis = yAxes[typeof s.yAxisIndex === 'number' ? s.yAxisIndex : 0];
+    return axis && typeof axis === 'object' ? (axis as Record<string, unknown>) : {};
+  };
   const series = Array.isArray(option?.series) ? option.series : option?.series ? [option.series] : [];
   const rows = series
     .filter((s): s is Record<string, unknown> => !!s && typeof s === 'object')
     .map((s, i) => ({
       name: text(s.name) || `${i + 1}`,
       values: asList(s.data).map(text),
+      axis: text(axisOf(s).name),
+      axisSide: text(axisOf(s).position),
     }));
   return { categories, rows };
 }

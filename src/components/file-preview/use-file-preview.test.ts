@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import type { FastifyInstance } from 'fastify';
 import type { FileRecord } from '@/services/api/wo-files';
-import { requestsTo, signedInPlatform, startDemoBackend } from '@/pages/equip2/test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { DOWNLOAD_FAILED, PREVIEW_FAILED, useFilePreview, type FilePreviewDeps } from './use-file-preview';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 let photoIds: number[];
 let pdf: FileRecord;
@@ -13,7 +13,7 @@ let pdf: FileRecord;
 interface Db { prepare(sql: string): { all(...a: unknown[]): unknown[] } }
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
   const db = (backend.app as unknown as { db: Db }).db;
   photoIds = (db.prepare("SELECT id FROM files WHERE company_id = 1 AND content_type = 'image/png' ORDER BY id").all() as Array<{ id: number }>).map((r) => r.id);
   const pdfRow = db.prepare("SELECT id FROM files WHERE company_id = 1 AND content_type = 'application/pdf' ORDER BY id LIMIT 1").all()[0] as { id: number };
@@ -21,7 +21,7 @@ beforeAll(async () => {
   const { getFiles } = await import('@/services/api/wo-files');
   pdf = (await getFiles(pdfRow.id, { showLoading: false })).payload!.results[0]!;
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
 });

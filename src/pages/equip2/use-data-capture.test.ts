@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createTestPage } from '@/platform/navigation/hooks';
 import type { CanvasPort, DrawingContext } from '@/platform/canvas';
 import type { AlbumPort, FilesPort, LayoutPort } from '@/platform';
 import { defaultSystemInfo } from '@/platform/memory';
 import { getInstance } from '@/services/api';
 import type { Instance, Measurement } from '@/services/domain/types';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { SAVED_TEXT, SAVE_FAILED_TEXT, useDataCapture, type DataCapturePorts } from './use-data-capture';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 let points: Measurement[];
 
@@ -68,11 +68,11 @@ const record = (ageMs: number, overrides: Record<string, unknown> = {}) => ({
 const windowQueries = () => requestsTo(mem.requests, 'GET', '/rest-api/telemetry/timeseries/1/window-query').map((r) => new URL(r.url).searchParams);
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
   await signedInPlatform();
   points = ((await getInstance(1, { showLoading: false })).payload as Instance).attributes!.measurements!.filter((m) => m.is_show);
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
 });
@@ -96,7 +96,7 @@ describe('useDataCapture', () => {
     expect([windowQueries()[0].get('start'), windowQueries()[0].get('end')]).toEqual(['4s', '6s']);
     expect(capture.state.captureData.measures.every((m) => m.value === 0)).toBe(true);
     // the demo backend refuses a window that ends after it starts; its message follows the failure
-    await expect.poll(() => mem.feedback.toasts()).toEqual(['start must lie further back than end']);
+    await expect.poll(() => mem.feedback.toasts()).toEqual(['start 须早于 end']);
   });
 
   it('keeps every value empty for a device without telemetry access and for a record without time', async () => {

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createTestPage } from '@/platform/navigation/hooks';
 import { getInstance, getOrders, queryEvents } from '@/services/api';
 import { sharedSocket } from '@/services/telemetry/telemetry-socket';
 import { backFrom } from './back-from';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { useDeviceDetail, type DeviceDetailOptions } from './use-device-detail';
 import type { Instance, Measurement } from '@/services/domain/types';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 let page: ReturnType<typeof createTestPage>;
 
@@ -36,9 +36,9 @@ async function measurementsOf(id: number): Promise<Measurement[]> {
 }
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
 });

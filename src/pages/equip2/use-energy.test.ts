@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { useEnergy, type EnergyApi } from './use-energy';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 // a Wednesday
 const NOW = new Date('2026-12-23T10:00:00+08:00').getTime();
@@ -18,9 +18,9 @@ function openPage(api?: EnergyApi) {
 }
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
   mem.storage.set('equipDetail', { id: 1, name: '1号干式螺杆泵', root_sn: 'ZV2023S001', model: 'ZVS-120', product_type: 1 });

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createTestPage } from '@/platform/navigation/hooks';
 import { sharedSocket } from '@/services/telemetry/telemetry-socket';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { useEquipmentList } from './use-equipment-list';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 let page: ReturnType<typeof createTestPage>;
 let list: ReturnType<typeof useEquipmentList>;
@@ -14,9 +14,9 @@ const LIST = '/oodt/api/mobile/instances';
 const settled = () => vi.waitFor(() => expect(list.state.loadStatus).not.toBe('loading'), { timeout: 5000 });
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
   page = createTestPage();

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createTestPage } from '@/platform/navigation/hooks';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { lifecycleStep, useLifecycle } from './use-lifecycle';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 let page: ReturnType<typeof createTestPage>;
 
@@ -28,9 +28,9 @@ function openPage(id: number, now?: () => number) {
 const lifeRequests = (id: number) => requestsTo(mem.requests, 'GET', `/oodt/api/instance/life/${id}`).map((r) => r.query);
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
 });
@@ -83,11 +83,11 @@ describe('useLifecycle', () => {
   });
 
   it('asks for a failed page again', async () => {
-    await backend.app.close();
+    await backend.close();
     const lifecycle = openPage(UNIT_45);
     await expect.poll(() => lifecycle.list.status).toBe('error');
     expect(lifecycle.showLoadMore.value).toBe(true);
-    backend = await startDemoBackend();
+    backend = await startClientBackend();
     mem = await signedInPlatform();
     await lifecycle.loadMore();
     expect(lifecycle.list.list).toHaveLength(30);

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createTestPage } from '@/platform/navigation/hooks';
 import { getInstance } from '@/services/api';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { maintenanceItemLabel, nextMaintenanceLeftDays, nextMaintenancePercentage } from './maintenance-rules';
 import { useMaintenance } from './use-maintenance';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 
 // demo devices by their plans: 73 days ahead; tomorrow with an unknown last code; "-"; a unit; 400 days ahead
@@ -26,9 +26,9 @@ async function openPage(id: number | null, now?: () => number) {
 }
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
 });

@@ -1,42 +1,32 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createPinia, setActivePinia } from 'pinia';
 import { createTestPage } from '@/platform/navigation';
 import type { TelemetryReport } from '@/services/telemetry/types';
-import { getAuthStatus, login } from '@/services/api';
-import { requestsTo, signedInPlatform as signedInWithTokens, startDemoBackend } from '../equip2/test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
+import { signIn } from '../../../test-support/sign-in';
+import { config } from '@/config';
 import { useHome } from './use-home';
 import { homeFirstRound } from './first-round';
 import { clearUserInfo } from '@/services/session';
 import { usePlatform } from '@/platform';
 
-let app: FastifyInstance;
+let app: DemoBackend['app'];
+let closeBackend: () => Promise<void>;
 
 beforeAll(async () => {
-  ({ app } = await startDemoBackend());
+  ({ app, close: closeBackend } = await startClientBackend());
 });
-afterAll(async () => {
-  await app.close();
-});
+afterAll(() => closeBackend());
 beforeEach(() => {
   setActivePinia(createPinia());
 });
 
-/** signed in as the login page leaves it: tokens and the user record with the company */
-async function signedInPlatform(username = 'demo') {
-  const mem = await signedInWithTokens(username);
-  const status = await getAuthStatus({ showLoading: false });
-  mem.storage.set('userInfo', { ...mem.storage.get<object>('userInfo'), ...(status.payload as object) });
-  mem.requests.length = 0;
-  return mem;
-}
-
-/** signs `username` in on the installed platform, storing the record as the login page leaves it */
+/** signs `username` in, storing the record as the login page leaves it on the installed platform */
 async function signInRecord(username: string) {
-  const answer = await login({ username, password: 'demo123' });
-  usePlatform().storage.set('userInfo', answer.payload);
-  const status = await getAuthStatus({ showLoading: false });
-  return { ...(answer.payload as object), ...(status.payload as object) };
+  const record = await signIn(config.baseUrl, username);
+  usePlatform().storage.set('userInfo', record);
+  return record;
 }
 
 /** the home page with a channel that hands the test its report handler */
@@ -344,8 +334,6 @@ describe('useHome warm start', () => {
     // another user signs in on the same phone: the kept answers are still in storage
     const mem = await signedInPlatform('other');
     mem.storage.set('homeAnswers', kept);
-    const status = await getAuthStatus({ showLoading: false });
-    mem.storage.set('userInfo', { ...mem.storage.get<object>('userInfo'), ...(status.payload as object) });
     const { home } = homePage();
     const seen: string[] = [];
     const showing = home.show();

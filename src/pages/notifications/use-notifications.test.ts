@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createTestPage } from '@/platform/navigation/hooks';
-import { requestsTo, signedInPlatform, startDemoBackend } from '../equip2/test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { useNotifications, type NotificationsOptions } from './use-notifications';
 
-let backend: { app: FastifyInstance & { db?: unknown }; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 
 type Db = { prepare(sql: string): { run(...args: unknown[]): unknown } };
@@ -28,9 +28,9 @@ function openPage(options: NotificationsOptions = {}) {
 const loads = () => requestsTo(mem.requests, 'GET', '/wo/api/notifications');
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   mem = await signedInPlatform();
 });
@@ -109,8 +109,8 @@ describe('useNotifications', () => {
 describe('useNotifications with short lists', () => {
   // each case cuts the demo user's notifications, so each gets a backend of its own
   beforeEach(async () => {
-    await backend.app.close();
-    backend = await startDemoBackend();
+    await backend.close();
+    backend = await startClientBackend();
     mem = await signedInPlatform();
   });
 

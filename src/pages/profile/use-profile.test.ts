@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createPinia, setActivePinia } from 'pinia';
 import { configure } from '@/config';
 import { createTestPage } from '@/platform/navigation/hooks';
 import { useAccountStore } from '@/services/session';
-import { signedInPlatform, startDemoBackend } from '../equip2/test-backend';
+import { signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { useProfile } from './use-profile';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 let opened: string[];
 
@@ -20,9 +20,9 @@ function openPage() {
 }
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
 });
-afterAll(() => backend.app.close());
+afterAll(() => backend.close());
 beforeEach(async () => {
   setActivePinia(createPinia());
   opened = [];

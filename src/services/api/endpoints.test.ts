@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestBackend } from '../test-support';
+import { useTestBackend } from '../../../test-support/scripted-backend';
 import * as ops from './index';
 
 const backend = useTestBackend({ signedIn: true });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildEventQuery } from './events';
-import { queryStringify } from './telemetry';
+import { intervalTimeFormat, queryStringify } from './telemetry';
 
 describe('buildEventQuery', () => {
   it.each([
@@ -26,5 +26,23 @@ describe('queryStringify', () => {
 
   it('joins a list into one encoded value outside the repeat mode', () => {
     expect(queryStringify({ column: ['a', 'b'] }, 'comma')).toBe('column=a%2Cb');
+  });
+});
+
+describe('intervalTimeFormat', () => {
+  it.each([
+    ['1s', 'HH:mm:ss'],
+    ['1m', 'HH:mm'],
+    ['30m', 'MM-DD HH:mm'],
+    ['60m', 'YYYY-MM-DD HH:mm'],
+    ['180m', 'YYYY-MM-DD HH:mm'],
+    ['480m', 'YYYY-MM-DD HH:mm'],
+    ['720m', 'YYYY-MM-DD HH:mm'],
+    ['960m', 'YYYY-MM-DD HH:mm'],
+    ['1440m', 'YYYY-MM-DD'],
+    ['5m', 'YYYY-MM-DD HH:mm'],
+    ['toString', 'YYYY-MM-DD HH:mm'],
+  ])('formats the windows of %s as %s', (code, format) => {
+    expect(intervalTimeFormat(code)).toBe(format);
   });
 });

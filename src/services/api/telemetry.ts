@@ -17,6 +17,29 @@ export function queryStringify(params: Record<string, unknown>, mode: 'repeat' |
   return pairs.join('&');
 }
 
+/** the category format of each interval code of the window query */
+const INTERVAL_FORMATS: Readonly<Record<string, string>> = {
+  '1s': 'HH:mm:ss',
+  '1m': 'HH:mm',
+  '30m': 'MM-DD HH:mm',
+  '60m': 'YYYY-MM-DD HH:mm',
+  '180m': 'YYYY-MM-DD HH:mm',
+  '480m': 'YYYY-MM-DD HH:mm',
+  '720m': 'YYYY-MM-DD HH:mm',
+  '960m': 'YYYY-MM-DD HH:mm',
+  '1440m': 'YYYY-MM-DD',
+};
+
+/**
+ * The date format (dayjs tokens) of a chart category, the start of one window of a window
+ * query, by the query's interval code: "1s" "HH:mm:ss", "1m" "HH:mm", "30m" "MM-DD HH:mm",
+ * "60m" to "960m" "YYYY-MM-DD HH:mm", "1440m" "YYYY-MM-DD". Any other code gives
+ * "YYYY-MM-DD HH:mm", which names every window unambiguously.
+ */
+export function intervalTimeFormat(interval: string): string {
+  return Object.prototype.hasOwnProperty.call(INTERVAL_FORMATS, interval) ? INTERVAL_FORMATS[interval] : 'YYYY-MM-DD HH:mm';
+}
+
 /** A window query; `start`/`end` are offsets back from now ("1h", "0m"), `interval` the bucket width. */
 export interface WindowQuery {
   shadowId: number | string;

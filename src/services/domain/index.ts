@@ -12,6 +12,10 @@ export {
   type DeviceSummary,
 } from './instances';
 export {
+  PREDICTIVE_KIND, eventLevelOptions, eventStatusOptions, eventType, filterEventState, eventLevelWord,
+  type EventRecord, type EventDevice,
+} from './events';
+export {
   woStatusOptions, woStatusFilterParams, isAwaitingConfirm, isAwaitingReassign, isCheckedIn, isAwaitingRating, woStatusTag, wholeNumber,
   WorkOrderStatus, WorkOrderPriority, ServiceTypes, ServiceRequestStatus, serviceRequestFilterOptions, MaintenanceItems, WorkOrderTypeLabels,
   workOrderTypeLabel, CompleteStatusOptions, UnfinishedReasonOptions, statusColors, priorityColors,

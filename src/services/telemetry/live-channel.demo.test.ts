@@ -1,35 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../../demo-server/src/app';
-import { config, configure } from '@/config';
-import { installPlatform } from '@/platform';
-import { createMemoryPlatform } from '@/platform/memory';
+import { signedInPlatform, startClientBackend } from '../../../test-support/client';
+import type { DemoBackend } from '../../../test-support/demo-backend';
 import { createTestPage } from '@/platform/navigation/hooks';
-import { createNodeSocket } from '@/platform/socket/node';
 import { useLiveChannel } from './use-live-channel';
 
 const DROP_AFTER_MS = 2500;
-let app: FastifyInstance;
-const saved = { baseUrl: config.baseUrl, realtimeUrl: config.realtimeUrl };
+let app: DemoBackend['app'];
+let closeBackend: () => Promise<void>;
 
 beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:', settings: { dropSocketAfterMs: DROP_AFTER_MS } });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  configure({ baseUrl: `http://127.0.0.1:${port}`, realtimeUrl: `ws://127.0.0.1:${port}/realtime` });
-
-  const mem = createMemoryPlatform({ socket: createNodeSocket() });
-  installPlatform(mem.platform);
-  const answer = await mem.platform.http.request({
-    method: 'POST', url: `${config.baseUrl}/rest-api/auth/login`, body: { username: 'demo', password: 'demo123' },
-  });
-  mem.storage.set('userInfo', (answer.data as { payload: unknown }).payload);
+  ({ app, close: closeBackend } = await startClientBackend({ settings: { dropSocketAfterMs: DROP_AFTER_MS } }));
+  await signedInPlatform();
 });
-afterAll(async () => {
-  configure(saved);
-  await app?.close();
-});
+afterAll(() => closeBackend?.());
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

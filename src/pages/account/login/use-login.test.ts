@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createPinia, setActivePinia } from 'pinia';
-import { buildApp } from '../../../../demo-server/src/app';
+import { pointClientAt, startClientBackend } from '../../../../test-support/client';
+import type { DemoBackend } from '../../../../test-support/demo-backend';
+import { startTestServer, type TestServer } from '../../../../test-support/scripted-server';
 import { config, configure } from '@/config';
 import { installPlatform } from '@/platform';
 import { createMemoryPlatform } from '@/platform/memory';
@@ -9,23 +10,20 @@ import { eventBus } from '@/platform/event-bus';
 import { createWebMessenger } from '@/platform/messenger/web';
 import { useAccountStore } from '@/services/session';
 import { takeInitialPassword } from '@/services/session';
-import { startTestServer, type TestServer } from '@/services/http/test-server';
 import { useLogin } from './use-login';
 
-let app: FastifyInstance;
+let backend: DemoBackend;
 let mem: ReturnType<typeof createMemoryPlatform>;
 let timers: Array<{ cb: () => void; ms: number }>;
-const saved = { baseUrl: config.baseUrl, siteUrl: config.siteUrl };
+const savedSiteUrl = config.siteUrl;
 
 beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  configure({ baseUrl: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, siteUrl: '/site' });
+  backend = await startClientBackend();
+  configure({ siteUrl: '/site' });
 });
 afterAll(async () => {
-  configure(saved);
-  await app.close();
+  configure({ siteUrl: savedSiteUrl });
+  await backend.close();
 });
 
 beforeEach(async () => {
@@ -201,6 +199,7 @@ describe('useLogin ways out', () => {
 
 describe('useLogin with answers the demo backend does not give', () => {
   let server: TestServer;
+  let restore: () => void;
   const account = () => useAccountStore();
   const busyDown = () => expect(mem.feedback.loading()).toBeNull();
   const tokens = () => ({ accessToken: 'tok-1', refreshToken: 'ref-1', expiresAt: Math.floor(Date.now() / 1000) + 3600 });
@@ -208,10 +207,10 @@ describe('useLogin with answers the demo backend does not give', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    configure({ baseUrl: server.url });
+    restore = pointClientAt(server.url);
   });
   afterAll(async () => {
-    configure({ baseUrl: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` });
+    restore();
     await server.close();
   });
   beforeEach(() => server.reset());

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createPinia, setActivePinia } from 'pinia';
 import { createTestPage } from '@/platform/navigation/hooks';
 import { code2session, getUserPhoneNumber } from '@/services/api';
 import { useAccountStore } from '@/services/session';
-import { requestsTo, signedInPlatform, startDemoBackend } from '../../equip2/test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../../test-support/client';
+import type { DemoBackend } from '../../../../test-support/demo-backend';
 import { registerFailures, type RegisterModel } from './register-rules';
 import type { PageDeps } from '../../page-deps';
 import { useRegister, type RegisterApi, type RegisterOptions } from './use-register';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 
 const IDENTITY = 'new-customer';
@@ -51,12 +51,12 @@ function fillPersonal(reg: ReturnType<typeof useRegister>) {
 }
 
 beforeEach(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
   setActivePinia(createPinia());
   mem = await signedInPlatform();
   mem.storage.remove('userInfo');
 });
-afterEach(() => backend.app.close());
+afterEach(() => backend.close());
 
 describe('registerFailures', () => {
   const valid: RegisterModel = {
@@ -149,13 +149,15 @@ describe('useRegister', () => {
     expect(reg.canSubmit.value).toBe(false);
   });
 
-  it('says "失败！" and keeps the form when the backend refuses the registration', async () => {
+  it('keeps the backend\'s refusal on screen over its own "失败！", and keeps the form', async () => {
     await confirmedPhone('13800000001');
     const reg = await openPage({ scans: [DEMO_DEVICE_QR] });
     await reg.scanDevice();
     fillPersonal(reg);
     expect(await reg.submit()).toBe(false);
-    await vi.waitFor(() => expect(mem.feedback.toasts()).toContain('失败！'));
+    // the 400's text holds its place: the page's own "失败！" right after it is not shown
+    await vi.waitFor(() => expect(mem.feedback.dropped.map((t) => t.message)).toContain('失败！'));
+    expect(mem.feedback.toasts()).toEqual(['该手机号已注册']);
     expect(reg.uModel.email).toBe('li@example.com');
     expect(useAccountStore().user.hasLogin).toBe(false);
   });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createPinia, setActivePinia } from 'pinia';
 import { createTestPage } from '@/platform/navigation/hooks';
 import { putInitialPassword, useAccountStore } from '@/services/session';
-import { requestsTo, signedInPlatform, startDemoBackend } from '../../equip2/test-backend';
+import { requestsTo, signedInPlatform, startClientBackend } from '../../../../test-support/client';
+import type { DemoBackend } from '../../../../test-support/demo-backend';
 import { useUpdatePassword } from './use-update-password';
 
-let backend: { app: FastifyInstance; url: string };
+let backend: DemoBackend;
 let mem: Awaited<ReturnType<typeof signedInPlatform>>;
 let timers: Array<() => void>;
 
@@ -23,12 +23,12 @@ function fill(pw: ReturnType<typeof useUpdatePassword>, fields: Partial<typeof p
 
 // every case may change a password, so every case gets a backend of its own
 beforeEach(async () => {
-  backend = await startDemoBackend();
+  backend = await startClientBackend();
   setActivePinia(createPinia());
   timers = [];
   mem = await signedInPlatform();
 });
-afterEach(() => backend.app.close());
+afterEach(() => backend.close());
 
 describe('useUpdatePassword', () => {
   it('sends a signed-out user to the login page when opened without isInit', () => {
