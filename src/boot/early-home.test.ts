@@ -27,7 +27,7 @@ describe('usableStoredSession', () => {
 
 describe('startHomeRequests', () => {
   const session = { accessToken: 'tok', expiresAt: NOW + 3600, user: { org: { id: 1 } } };
-  const env = (over: Partial<BootEnv> = {}) => () => ({ path: '/pages/index/index', stored: () => session, language: 'zh_CN', native: false, ...over });
+  const env = (over: Partial<BootEnv> = {}) => () => ({ path: '/pages/index/index', stored: () => session, language: 'zh_CN', native: false, preloadImage: () => undefined, ...over });
   const started = (environment: () => BootEnv) => {
     const calls: Array<{ url: string; headers: Record<string, string> }> = [];
     vi.stubGlobal('fetch', (url: string, init: { headers: Record<string, string> }) => {
@@ -57,5 +57,32 @@ describe('startHomeRequests', () => {
     ['no stored session', { stored: () => undefined }],
   ])('starts nothing on %s', (_case, over) => {
     expect(started(env(over))).toEqual([]);
+  });
+});
+
+describe('startHomeRequests and the banner', () => {
+  it('fetches the first banner as soon as the banner list has arrived', async () => {
+    const banners = { payload: { results: [{ value: [{ image: '/images/banner/a.png', url: '' }, { image: '/images/banner/b.png', url: '' }] }] } };
+    const preloaded: string[] = [];
+    const calls: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      calls.push(url);
+      return Promise.resolve(new Response(JSON.stringify(url.includes('/wo/api/config') ? banners : { payload: {} }), { status: 200 }));
+    });
+    try {
+      startHomeRequests(() => ({
+        path: '/', stored: () => ({ accessToken: 'tok', expiresAt: NOW + 3600 }), language: 'zh_CN', native: false,
+        preloadImage: (url) => void preloaded.push(url),
+      }), () => NOW * 1000);
+      await vi.waitUntil(() => preloaded.length > 0);
+      expect(preloaded).toEqual(['/images/banner/a.png']);
+      // the page still gets the whole answer
+      const config = calls.find((c) => c.includes('/wo/api/config'))!;
+      const answer = takeEarlyAnswer('GET', config, { 'accept-language': 'zh-cn', Authorization: 'Bearer tok' });
+      expect(await (await answer!).json()).toEqual(banners);
+    } finally {
+      vi.unstubAllGlobals();
+      for (const c of calls) takeEarlyAnswer('GET', c, { 'accept-language': 'zh-cn', Authorization: 'Bearer tok' });
+    }
   });
 });

@@ -2,7 +2,9 @@ import { config } from '@/config';
 import { startEarlyRequest } from '@/platform/http/early';
 import { withQuery } from '@/platform/http/web';
 import { browserBootEnv, type BootEnv } from '@/platform/boot-env';
-import { homeFirstRound } from '@/pages/index/first-round';
+import { BANNER_PATH, homeFirstRound } from '@/pages/index/first-round';
+import { homeBanners } from '@/pages/index/home-answers';
+import { recordOf } from '@/services/http/envelope';
 import { ROUTES } from '@/routes';
 import { acceptLanguageFor } from '@/services/http/accept-language';
 import { REFRESH_WINDOW_SECONDS } from '@/services/session/session-store';
@@ -38,12 +40,21 @@ export function usableStoredSession(stored: unknown, nowSeconds: number): { toke
  */
 export function startHomeRequests(env: () => BootEnv = browserBootEnv, now: () => number = Date.now): void {
   try {
-    const { path, stored, language, native } = env();
+    const { path, stored, language, native, preloadImage } = env();
     if (native || !HOME_ADDRESSES.includes(path)) return;
     const session = usableStoredSession(stored(STORAGE_KEYS.userInfo), Math.floor(now() / 1000));
     if (!session) return;
     const headers = { 'accept-language': acceptLanguageFor(language), Authorization: `Bearer ${session.token}` };
-    for (const request of homeFirstRound(session.orgId)) startEarlyRequest(withQuery(config.baseUrl + request.path, request.query), headers);
+    for (const request of homeFirstRound(session.orgId)) {
+      // the first banner is the largest picture of the page: it is fetched as soon as its address is known
+      const peek = request.path === BANNER_PATH
+        ? (body: unknown) => {
+          const first = homeBanners(recordOf(body).payload)[0]?.url;
+          if (first) preloadImage(first);
+        }
+        : undefined;
+      startEarlyRequest(withQuery(config.baseUrl + request.path, request.query), headers, { peek });
+    }
   } catch {
     // storage unreadable: the page sends its requests itself
   }

@@ -11,6 +11,8 @@ export interface BootEnv {
   language: string;
   /** inside the native shell (whose storage is not the browser's) */
   native: boolean;
+  /** fetches an image into the browser's cache at high priority, so that its element shows it at once */
+  preloadImage(url: string): void;
 }
 
 /** the browser's own values */
@@ -20,5 +22,10 @@ export function browserBootEnv(): BootEnv {
     stored: (key) => parseStored(localStorage.getItem(key)),
     language: languageTag(navigator.language || 'zh-CN'),
     native: (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true,
+    preloadImage(url) {
+      const image = new Image();
+      image.fetchPriority = 'high';
+      image.src = url;
+    },
   };
 }

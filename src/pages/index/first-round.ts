@@ -1,3 +1,6 @@
+/** the path of the banner list among the first round */
+export const BANNER_PATH = '/wo/api/config';
+
 /** One request of the home page's first round: a GET of `path` with `query`. */
 export interface FirstRoundRequest {
   path: string;
@@ -16,6 +19,6 @@ export function homeFirstRound(orgId: number | string): FirstRoundRequest[] {
     { path: '/oodt/api/mobile/instances', query: { page: 1, page_size: 50, sort_by: 'top' } },
     { path: '/wo/api/service', query: { page: 1, page_size: 1, status: '1,2' } },
     { path: '/wo/api/notifications', query: { page: 1, page_size: 2 } },
-    { path: '/wo/api/config', query: { key: 'BANNER' } },
+    { path: BANNER_PATH, query: { key: 'BANNER' } },
   ];
 }

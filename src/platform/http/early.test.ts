@@ -19,8 +19,8 @@ afterEach(() => {
 describe('early answers', () => {
   it('hands an early answer out once, to the same method, address and headers only', async () => {
     const { calls, fetcher } = fakeFetch();
-    startEarlyRequest('http://x/a?b=1', { Authorization: 'Bearer t', 'accept-language': 'zh-cn' }, fetcher);
-    startEarlyRequest('http://x/a?b=1', { Authorization: 'Bearer t', 'accept-language': 'zh-cn' }, fetcher);
+    startEarlyRequest('http://x/a?b=1', { Authorization: 'Bearer t', 'accept-language': 'zh-cn' }, { fetcher });
+    startEarlyRequest('http://x/a?b=1', { Authorization: 'Bearer t', 'accept-language': 'zh-cn' }, { fetcher });
     expect(calls).toHaveLength(1);
     expect(takeEarlyAnswer('GET', 'http://x/a?b=2', { Authorization: 'Bearer t', 'accept-language': 'zh-cn' })).toBeUndefined();
     expect(takeEarlyAnswer('GET', 'http://x/a?b=1', { Authorization: 'Bearer other', 'accept-language': 'zh-cn' })).toBeUndefined();
@@ -33,7 +33,7 @@ describe('early answers', () => {
   it('drops an answer nobody asked for in time', () => {
     vi.useFakeTimers();
     const { fetcher } = fakeFetch();
-    startEarlyRequest('http://x/late', {}, fetcher);
+    startEarlyRequest('http://x/late', {}, { fetcher });
     expect(earlyAnswersWaiting()).toBe(1);
     vi.advanceTimersByTime(EARLY_ANSWER_TTL_MS + 1);
     expect(earlyAnswersWaiting()).toBe(0);
@@ -42,7 +42,7 @@ describe('early answers', () => {
   it('lets the request layer take the early answer instead of sending the request again', async () => {
     const { calls, fetcher } = fakeFetch();
     vi.stubGlobal('fetch', fetcher);
-    startEarlyRequest('http://x/list?page=1&page_size=2', { Authorization: 'Bearer t' }, fetcher);
+    startEarlyRequest('http://x/list?page=1&page_size=2', { Authorization: 'Bearer t' }, { fetcher });
     const http = createFetchHttp();
     const first = await http.request({ method: 'GET', url: 'http://x/list', query: { page: 1, page_size: 2 }, headers: { Authorization: 'Bearer t' } });
     expect(first.data).toEqual({ payload: { n: 1 } });

@@ -14,11 +14,18 @@ function keyOf(method: string, url: string, headers: Record<string, string>): st
   return JSON.stringify([method.toUpperCase(), url, sorted]);
 }
 
-/** starts a GET at once; a second start of the same request is ignored */
-export function startEarlyRequest(url: string, headers: Record<string, string>, fetcher: typeof fetch = fetch): void {
+/**
+ * starts a GET at once; a second start of the same request is ignored. `peek` sees a copy of the
+ * answer's body as soon as it has arrived (the caller that takes the answer reads the original).
+ */
+export function startEarlyRequest(url: string, headers: Record<string, string>, options: { fetcher?: typeof fetch; peek?: (body: unknown) => void } = {}): void {
+  const { fetcher = fetch, peek } = options;
   const key = keyOf('GET', url, headers);
   if (waiting.has(key)) return;
   const answer = fetcher(url, { method: 'GET', headers });
+  if (peek) {
+    void answer.then((res) => (res.ok ? res.clone().json() : undefined)).then((body) => { if (body !== undefined) peek(body); }).catch(() => undefined);
+  }
   // a failure is seen by the caller that takes the answer (or by nobody)
   answer.catch(() => undefined);
   waiting.set(key, answer);
