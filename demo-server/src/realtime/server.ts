@@ -163,6 +163,8 @@ export class RealtimeServer {
         if (!destination) return this.error(session, 'SUBSCRIBE needs a destination');
         session.subscriptions.set(id, destination);
         this.receipt(session, frame);
+        // a new subscriber gets the latest report of every device at once, not only at the next tick
+        if (destination === STREAM_TOPIC && session.user) this.push([session], id);
         this.schedulePush();
         return;
       }
@@ -195,7 +197,8 @@ export class RealtimeServer {
       this.push(active);
       this.pushTimer = setTimeout(tick, Math.max(20, this.settings.pushIntervalMs));
     };
-    this.pushTimer = setTimeout(tick, Math.min(200, this.settings.pushIntervalMs));
+    // a subscriber has just had the current reports: the next ones follow a whole interval later
+    this.pushTimer = setTimeout(tick, Math.max(20, this.settings.pushIntervalMs));
   }
 
   private simulators(companyId: number): DeviceSimulator[] {
@@ -206,7 +209,8 @@ export class RealtimeServer {
     return sims;
   }
 
-  private push(sessions: Session[]): void {
+  /** writes the current report of every device of each session's company to its stream subscriptions (or to `only`) */
+  private push(sessions: Session[], only?: string): void {
     const now = Date.now() / 1000;
     const bodies = new Map<number, string[]>();
     for (const s of sessions) {
@@ -222,7 +226,7 @@ export class RealtimeServer {
         bodies.set(company, list);
       }
       for (const [subId, destination] of s.subscriptions) {
-        if (destination !== STREAM_TOPIC) continue;
+        if (destination !== STREAM_TOPIC || (only !== undefined && subId !== only)) continue;
         for (const body of list) {
           s.messageId += 1;
           s.conn.write(

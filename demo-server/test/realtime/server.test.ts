@@ -67,6 +67,31 @@ describe('realtime endpoint', () => {
     }
   });
 
+  it('sends a new subscriber the latest report of every device at once, not at the next tick', async () => {
+    server.app.settings.pushIntervalMs = 60_000;
+    const { accessToken } = await login(server.app);
+    const first = stompClient(accessToken);
+    try {
+      await until(() => first.got.reports.length > 0);
+      const ids = first.got.reports.map((r) => r.shadowId);
+      // one report per reporting device, each once
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(ids).toContain(1);
+      expect(ids).toContain(10);
+      // a second subscriber gets them too, and the first gets nothing more meanwhile
+      const second = stompClient(accessToken);
+      try {
+        await until(() => second.got.reports.length >= ids.length);
+        expect(second.got.reports.map((r) => r.shadowId).sort()).toEqual([...ids].sort());
+        expect(first.got.reports).toHaveLength(ids.length);
+      } finally {
+        await second.client.deactivate();
+      }
+    } finally {
+      await first.client.deactivate();
+    }
+  });
+
   it('keeps the companies apart', async () => {
     const { accessToken } = await login(server.app, 'other');
     const { client, got } = stompClient(accessToken);
