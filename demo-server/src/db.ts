@@ -50,3 +50,26 @@ export function listPayload<R, T>(
   const rows = db.prepare(`SELECT ${sql.select} ${sql.from} ORDER BY ${sql.orderBy} LIMIT ? OFFSET ?`).all(...args, page.limit, page.offset) as R[];
   return { count, results: rows.map(map) };
 }
+
+type Statement = import('better-sqlite3').Statement<unknown[], unknown>;
+const statements = new WeakMap<Db, Map<string, Statement>>();
+// distinct SQL texts kept per database (lists of ids make a text per length)
+const KEPT_STATEMENTS = 512;
+
+/**
+ * The prepared statement of `sql` on `db`, compiled once and reused: preparing is most of the
+ * cost of the small queries an answer runs by the dozen.
+ */
+export function prepared(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare<unknown[], unknown>(sql);
+    if (cache.size < KEPT_STATEMENTS) cache.set(sql, statement);
+  }
+  return statement;
+}

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import type { AuthUser } from '../auth/authenticate';
 import type { SimDevice, SimPoint } from '../telemetry/simulator';
 import { DeviceSimulator } from '../telemetry/simulator';
@@ -55,6 +55,11 @@ export interface DevicePageQuery {
 export class DeviceRepository {
   constructor(private readonly db: Db) {}
 
+  /** a statement prepared once per database and SQL text */
+  private sql(text: string) {
+    return prepared(this.db, text);
+  }
+
   /** A page of the company's top-level devices (units and single devices) and how many there are. */
   page(q: DevicePageQuery): { count: number; rows: DeviceRow[] } {
     const where = ['d.company_id = @company', 'd.parent_id IS NULL'];
@@ -67,30 +72,28 @@ export class DeviceRepository {
     if (q.top === '1') where.push('p.device_id IS NOT NULL');
     if (q.top === '0') where.push('p.device_id IS NULL');
     const from = `FROM devices d LEFT JOIN pins p ON p.device_id = d.id AND p.user_id = @user WHERE ${where.join(' AND ')}`;
-    const count = (this.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n;
+    const count = (this.sql(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n;
     const order = q.sortBy === '-top' ? 'p.device_id IS NOT NULL ASC, d.id ASC' : 'p.device_id IS NOT NULL DESC, p.pinned_at DESC, d.id ASC';
-    const rows = this.db
-      .prepare(`SELECT d.* ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+    const rows = this.sql(`SELECT d.* ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
       .all({ ...params, limit: q.limit, offset: q.offset }) as DeviceRow[];
     return { count, rows };
   }
 
   /** The company's devices that report telemetry (single devices and pump heads), by id. */
   reportingDevices(companyId: number): DeviceRow[] {
-    return this.db.prepare('SELECT * FROM devices WHERE company_id = ? AND product_type = 1 ORDER BY id').all(companyId) as DeviceRow[];
+    return this.sql('SELECT * FROM devices WHERE company_id = ? AND product_type = 1 ORDER BY id').all(companyId) as DeviceRow[];
   }
 
   /** Every top-level device of a company, by id. */
   topLevel(companyId: number): DeviceRow[] {
-    return this.db.prepare('SELECT * FROM devices WHERE company_id = ? AND parent_id IS NULL ORDER BY id').all(companyId) as DeviceRow[];
+    return this.sql('SELECT * FROM devices WHERE company_id = ? AND parent_id IS NULL ORDER BY id').all(companyId) as DeviceRow[];
   }
 
   /** A page of the life events of the devices, with each device's name, and how many there are. */
   lifecycle(ids: number[], sort: 'asc' | 'desc', limit: number, offset: number): { count: number; results: unknown[] } {
     const marks = ids.map(() => '?').join(',');
-    const count = (this.db.prepare(`SELECT COUNT(*) AS n FROM lifecycle WHERE device_id IN (${marks})`).get(...ids) as { n: number }).n;
-    const results = this.db
-      .prepare(
+    const count = (this.sql(`SELECT COUNT(*) AS n FROM lifecycle WHERE device_id IN (${marks})`).get(...ids) as { n: number }).n;
+    const results = this.sql(
         `SELECT l.id, l.device_id, d.name AS device_name, l.lc_time, l.title, l.icon FROM lifecycle l JOIN devices d ON d.id = l.device_id
          WHERE l.device_id IN (${marks}) ORDER BY l.lc_time ${sort === 'desc' ? 'DESC' : 'ASC'}, l.id LIMIT ? OFFSET ?`,
       )
@@ -100,7 +103,7 @@ export class DeviceRepository {
 
   /** Writes attribute values of a device, adding the attributes it does not have yet. */
   saveAttributes(deviceId: number, list: Array<{ group: string; name: string; value: string }>): void {
-    const upsert = this.db.prepare(
+    const upsert = this.sql(
       `INSERT INTO device_attributes (device_id, grp, name, value, sort) VALUES (?, ?, ?, ?, 100)
        ON CONFLICT(device_id, grp, name) DO UPDATE SET value = excluded.value`,
     );
@@ -108,39 +111,38 @@ export class DeviceRepository {
   }
 
   rename(id: number, name: string): void {
-    this.db.prepare('UPDATE devices SET name = ? WHERE id = ?').run(name, id);
+    this.sql('UPDATE devices SET name = ? WHERE id = ?').run(name, id);
   }
 
   /** Pins a device for a user (on top of the list) or takes the pin away. */
   setPinned(userId: number, deviceId: number, pinned: boolean, at: number): void {
     if (pinned) {
-      this.db.prepare('INSERT INTO pins (user_id, device_id, pinned_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, deviceId, at);
+      this.sql('INSERT INTO pins (user_id, device_id, pinned_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, deviceId, at);
     } else {
-      this.db.prepare('DELETE FROM pins WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
+      this.sql('DELETE FROM pins WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
     }
   }
 
   /** Gives an unowned unit (with its pump heads) or single device to a company and marks it in use. */
   bind(unitId: number, companyId: number): void {
     this.db.transaction(() => {
-      this.db.prepare('UPDATE devices SET company_id = ? WHERE (id = ? OR parent_id = ?) AND company_id IS NULL').run(companyId, unitId, unitId);
-      this.db
-        .prepare("UPDATE device_attributes SET value = '在用' WHERE device_id IN (SELECT id FROM devices WHERE id = ? OR parent_id = ?) AND name = '设备状态'")
+      this.sql('UPDATE devices SET company_id = ? WHERE (id = ? OR parent_id = ?) AND company_id IS NULL').run(companyId, unitId, unitId);
+      this.sql("UPDATE device_attributes SET value = '在用' WHERE device_id IN (SELECT id FROM devices WHERE id = ? OR parent_id = ?) AND name = '设备状态'")
         .run(unitId, unitId);
     })();
   }
 
   /** The repair items of the device's maintenance plans. */
   repairs(id: number): unknown[] {
-    return this.db.prepare('SELECT id, name, item_name, description FROM device_repairs WHERE device_id = ? ORDER BY id').all(id);
+    return this.sql('SELECT id, name, item_name, description FROM device_repairs WHERE device_id = ? ORDER BY id').all(id);
   }
 
   byId(id: number): DeviceRow | undefined {
-    return this.db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined;
+    return this.sql('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined;
   }
 
   byRootSn(rootSn: string): DeviceRow | undefined {
-    return this.db.prepare('SELECT * FROM devices WHERE root_sn = ?').get(rootSn) as DeviceRow | undefined;
+    return this.sql('SELECT * FROM devices WHERE root_sn = ?').get(rootSn) as DeviceRow | undefined;
   }
 
   /** The device when it belongs to the user's company. */
@@ -151,15 +153,15 @@ export class DeviceRepository {
   }
 
   children(id: number): DeviceRow[] {
-    return this.db.prepare('SELECT * FROM devices WHERE parent_id = ? ORDER BY id').all(id) as DeviceRow[];
+    return this.sql('SELECT * FROM devices WHERE parent_id = ? ORDER BY id').all(id) as DeviceRow[];
   }
 
   measurements(id: number): MeasurementRow[] {
-    return this.db.prepare('SELECT * FROM measurements WHERE device_id = ? ORDER BY sort, id').all(id) as MeasurementRow[];
+    return this.sql('SELECT * FROM measurements WHERE device_id = ? ORDER BY sort, id').all(id) as MeasurementRow[];
   }
 
   attributes(id: number): Array<{ group: string; name: string; value: string }> {
-    return this.db.prepare('SELECT grp AS "group", name, value FROM device_attributes WHERE device_id = ? ORDER BY sort, id').all(id) as Array<{
+    return this.sql('SELECT grp AS "group", name, value FROM device_attributes WHERE device_id = ? ORDER BY sort, id').all(id) as Array<{
       group: string;
       name: string;
       value: string;
@@ -167,13 +169,12 @@ export class DeviceRepository {
   }
 
   files(id: number, kind: 'image' | 'document'): FileRow[] {
-    return this.db
-      .prepare('SELECT f.* FROM device_files df JOIN files f ON f.id = df.file_id WHERE df.device_id = ? AND df.kind = ? ORDER BY df.sort, f.id')
+    return this.sql('SELECT f.* FROM device_files df JOIN files f ON f.id = df.file_id WHERE df.device_id = ? AND df.kind = ? ORDER BY df.sort, f.id')
       .all(id, kind) as FileRow[];
   }
 
   isPinned(userId: number, deviceId: number): boolean {
-    return !!this.db.prepare('SELECT 1 FROM pins WHERE user_id = ? AND device_id = ?').get(userId, deviceId);
+    return !!this.sql('SELECT 1 FROM pins WHERE user_id = ? AND device_id = ?').get(userId, deviceId);
   }
 
   /** The telemetry simulator of a device (pump heads and single devices have points; units none). */
