@@ -50,7 +50,8 @@ describe('useDeviceDetail', () => {
     const firstFour = (await measurementsOf(SINGLE)).filter((m) => m.is_show).slice(0, 4);
     expect(detail.state.measureList.map((m) => m.id)).toEqual(firstFour.map((m) => m.id));
     expect(detail.state.monitorData.map((s) => s.title)).toEqual(firstFour.map((m) => m.name));
-    expect(detail.state.device).toMatchObject({ id: SINGLE, running: false });
+    // the realtime endpoint sends the latest reports on subscribing: running may already be known
+    expect(detail.state.device).toMatchObject({ id: SINGLE, running: expect.any(Boolean) });
   });
 
   it('shows the stored choice in the device\'s order on return from select-measure, and clears backFrom', async () => {
