@@ -5,6 +5,7 @@ import type { HttpPort, HttpRequest } from '../src/platform/http';
 import { createFetchHttp } from '../src/platform/http/web';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../src/platform/memory';
 import { createNodeSocket } from '../src/platform/socket/node';
+import type { PageDeps } from '../src/pages/page-deps';
 import { startDemoBackend, type DemoBackend } from './demo-backend';
 import { signIn } from './sign-in';
 
@@ -61,6 +62,11 @@ export async function signedInPlatform(username = 'demo', options: MemoryPlatfor
   const mem = recordingPlatform({ socket: createNodeSocket(), ...options });
   mem.storage.set('userInfo', await signIn(config.baseUrl, username));
   return mem;
+}
+
+/** The memory platform's navigation, storage and feedback, the way a page composable takes them (`PageDeps`). */
+export function platformDeps(mem: MemoryPlatform): Pick<PageDeps<unknown>, 'navigation' | 'storage' | 'feedback'> {
+  return { navigation: mem.navigation.navigation, storage: mem.storage, feedback: mem.feedback.feedback };
 }
 
 /** The recorded requests to a path (without query), in order. */

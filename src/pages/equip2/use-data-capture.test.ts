@@ -5,7 +5,7 @@ import type { AlbumPort, FilesPort, LayoutPort } from '@/platform';
 import { defaultSystemInfo } from '@/platform/memory';
 import { getInstance } from '@/services/api';
 import type { Instance, Measurement } from '@/services/domain/types';
-import { requestsTo, useDemoBackend } from '../../../test-support/client';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { SAVED_TEXT, SAVE_FAILED_TEXT, useDataCapture, type DataCapturePorts } from './use-data-capture';
 
 const demo = useDemoBackend();
@@ -53,7 +53,7 @@ function ports(options: { exportFails?: boolean; albumFails?: boolean; areaHeigh
 function openPage(record: unknown, extra: Partial<DataCapturePorts> = {}, now?: () => number) {
   demo.mem.storage.set('dataCapture', record);
   const page = createTestPage();
-  const capture = page.setup(() => useDataCapture({ storage: demo.mem.storage, feedback: demo.mem.feedback.feedback, navigation: demo.mem.navigation.navigation, now, ...extra }));
+  const capture = page.setup(() => useDataCapture({ ...platformDeps(demo.mem), now, ...extra }));
   page.load({});
   return capture;
 }

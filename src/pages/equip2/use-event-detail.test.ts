@@ -5,7 +5,7 @@ import * as endpoints from '@/services/api';
 import { PREDICTIVE_KIND, type EventRecord } from '@/services/domain/events';
 import type { Instance } from '@/services/domain/types';
 import { formatEventDetail } from './event-fields';
-import { requestsTo, useDemoBackend } from '../../../test-support/client';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useChartDetail } from './use-chart-detail';
 import { useEventDetail, type EventDetailApi } from './use-event-detail';
 
@@ -33,7 +33,7 @@ async function openEvent(deviceId: number, pick: (events: EventRecord[]) => Even
   demo.mem.requests.length = 0;
   const page = createTestPage();
   const detail = page.setup(() => useEventDetail({
-    storage: demo.mem.storage, navigation: demo.mem.navigation.navigation, feedback: demo.mem.feedback.feedback, ...(api ? { api } : {}),
+    ...platformDeps(demo.mem), ...(api ? { api } : {}),
   }));
   page.load({});
   return { detail, event, device };
@@ -202,7 +202,7 @@ describe('useEventDetail', () => {
       chartOpts: { yAxis: { data: detail.chart.state.axes }, legend: { show: true } },
     })));
     const page = createTestPage();
-    const landscape = page.setup(() => useChartDetail({ storage: demo.mem.storage, navigation: demo.mem.navigation.navigation, feedback: demo.mem.feedback.feedback }));
+    const landscape = page.setup(() => useChartDetail(platformDeps(demo.mem)));
     page.load({});
     type Opt = { series: Array<{ name: string; data: unknown[]; yAxisIndex: number }>; yAxis: Array<{ name: string; position: string }>; legend: { show: boolean } };
     const here = detail.chart.option.value as unknown as Opt;

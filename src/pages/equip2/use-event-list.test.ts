@@ -3,7 +3,7 @@ import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
 import { eventStatusOptions } from '@/services/domain/events';
 import type { Instance } from '@/services/domain/types';
-import { requestsTo, useDemoBackend } from '../../../test-support/client';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useEventList, type EventListApi } from './use-event-list';
 
 const demo = useDemoBackend();
@@ -17,7 +17,7 @@ async function device(id: number): Promise<Instance> {
 
 function open(query: Record<string, string> = {}, api?: EventListApi) {
   const page = createTestPage();
-  const list = page.setup(() => useEventList({ storage: demo.mem.storage, navigation: demo.mem.navigation.navigation, feedback: demo.mem.feedback.feedback, ...(api ? { api } : {}) }));
+  const list = page.setup(() => useEventList({ ...platformDeps(demo.mem), ...(api ? { api } : {}) }));
   page.load(query);
   const loaded = vi.waitFor(() => expect(list.list.status).not.toBe('loading'));
   return { page, list, loaded };

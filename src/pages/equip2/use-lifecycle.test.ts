@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
-import { requestsTo, useDemoBackend } from '../../../test-support/client';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { lifecycleStep, useLifecycle } from './use-lifecycle';
 
 const demo = useDemoBackend();
@@ -18,7 +18,7 @@ const db = () => (demo.backend.app as unknown as { db: DemoDb }).db;
 
 function openPage(id: number, now?: () => number) {
   page = createTestPage();
-  const lifecycle = page.setup(() => useLifecycle({ storage: demo.mem.storage, feedback: demo.mem.feedback.feedback, navigation: demo.mem.navigation.navigation, now }));
+  const lifecycle = page.setup(() => useLifecycle({ ...platformDeps(demo.mem), now }));
   page.load({ id: String(id) });
   return lifecycle;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import { getInstance } from '@/services/api';
-import { requestsTo, useDemoBackend } from '../../../test-support/client';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { maintenanceItemLabel, nextMaintenanceLeftDays, nextMaintenancePercentage } from './maintenance-rules';
 import { useMaintenance } from './use-maintenance';
 
@@ -18,7 +18,7 @@ async function openPage(id: number | null, now?: () => number) {
   if (id !== null) demo.mem.storage.set('equipDetail', (await getInstance(id, { showLoading: false })).payload);
   demo.mem.requests.length = 0;
   const page = createTestPage();
-  const m = page.setup(() => useMaintenance({ storage: demo.mem.storage, feedback: demo.mem.feedback.feedback, navigation: demo.mem.navigation.navigation, now }));
+  const m = page.setup(() => useMaintenance({ ...platformDeps(demo.mem), now }));
   page.load({});
   return m;
 }

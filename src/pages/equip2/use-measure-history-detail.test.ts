@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
 import type { Instance } from '@/services/domain/types';
-import { requestsTo, useDemoBackend } from '../../../test-support/client';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useMeasureHistoryDetail, type MeasureHistoryDetailApi } from './use-measure-history-detail';
 
 const demo = useDemoBackend();
@@ -20,7 +20,7 @@ function openDetail(keys: string[], options: { api?: MeasureHistoryDetailApi; no
   const now = options.now ?? Date.now();
   const page = createTestPage();
   const detail = page.setup(() => useMeasureHistoryDetail({
-    storage: demo.mem.storage, navigation: demo.mem.navigation.navigation, feedback: demo.mem.feedback.feedback, now: () => now, ...(options.api ? { api: options.api } : {}),
+    ...platformDeps(demo.mem), now: () => now, ...(options.api ? { api: options.api } : {}),
   }));
   page.load({});
   return { detail, now };

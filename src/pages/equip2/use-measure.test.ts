@@ -4,7 +4,7 @@ import * as endpoints from '@/services/api';
 import type { Instance } from '@/services/domain/types';
 import { readChartRecord } from './chart-record';
 import { valueWithUnit } from './measure-rules';
-import { requestsTo, useDemoBackend } from '../../../test-support/client';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { REFRESH_MS, useMeasure, type IntervalTimers, type MeasureApi } from './use-measure';
 
 const demo = useDemoBackend();
@@ -28,7 +28,7 @@ async function openMeasure(record: unknown, api?: MeasureApi) {
   demo.mem.requests.length = 0;
   page = createTestPage();
   const measure = page.setup(() => useMeasure({
-    storage: demo.mem.storage, navigation: demo.mem.navigation.navigation, feedback: demo.mem.feedback.feedback, timers: fakeTimers(), ...(api ? { api } : {}),
+    ...platformDeps(demo.mem), timers: fakeTimers(), ...(api ? { api } : {}),
   }));
   page.load({});
   return measure;

@@ -15,6 +15,11 @@ const AWAITING = () => orderId('变频改造评估及试运行。');
 const DRAFT = () => db().prepare("SELECT id FROM work_orders WHERE company_id = 1 AND todo_list <> ''").get().id as number;
 const CONSTRUCTION = () => orderId('一级保养。');
 const COMPLETED = () => orderId('更换机械密封。');
+/** takes a case's rating back: the order unrated and without feedback, as the demo data has it */
+const unrate = (id: number) => {
+  db().prepare('UPDATE work_orders SET is_rating = 0 WHERE id = ?').run(id);
+  db().prepare('DELETE FROM wo_feedback WHERE work_order = ?').run(id);
+};
 /** a signature picture of the demo company */
 const signatureFile = () => db().prepare("SELECT id, url FROM files WHERE company_id = 1 AND name = 'sign-1.png'").get();
 
@@ -158,8 +163,7 @@ describe('useOrderDetail: submitting', () => {
     expect(toasts()).toEqual(['提交成功']);
     await vi.waitFor(() => expect(detail.ratingClosed.value).toBe(true));
     expect(db().prepare('SELECT is_rating FROM work_orders WHERE id = ?').get(id).is_rating).toBe(1);
-    db().prepare('UPDATE work_orders SET is_rating = 0 WHERE id = ?').run(id);
-    db().prepare('DELETE FROM wo_feedback WHERE work_order = ?').run(id);
+    unrate(id);
   });
 
   it('can be submitted again after a failed feedback request', async () => {
@@ -173,8 +177,7 @@ describe('useOrderDetail: submitting', () => {
     expect(requestsTo(demo.mem.requests, 'PATCH', `/wo/api/order/${id}`)).toHaveLength(0);
     await detail.submit();
     expect(toasts().at(-1)).toBe('提交成功');
-    db().prepare('UPDATE work_orders SET is_rating = 0 WHERE id = ?').run(id);
-    db().prepare('DELETE FROM wo_feedback WHERE work_order = ?').run(id);
+    unrate(id);
   });
 
   it('after a failed rating mark retries only the mark, without recording the feedback twice', async () => {
@@ -199,8 +202,7 @@ describe('useOrderDetail: submitting', () => {
     expect(requestsTo(demo.mem.requests, 'POST', '/wo/api/feedback')).toHaveLength(1);
     expect(requestsTo(demo.mem.requests, 'PATCH', `/wo/api/order/${id}`)).toHaveLength(2);
     expect(toasts().at(-1)).toBe('提交成功');
-    db().prepare('UPDATE work_orders SET is_rating = 0 WHERE id = ?').run(id);
-    db().prepare('DELETE FROM wo_feedback WHERE work_order = ?').run(id);
+    unrate(id);
   });
 
   it('sends only the rating mark for an order whose feedback was recorded earlier', async () => {
@@ -213,8 +215,7 @@ describe('useOrderDetail: submitting', () => {
     await detail.submit();
     expect(requestsTo(demo.mem.requests, 'POST', '/wo/api/feedback')).toHaveLength(0);
     expect(toasts()).toEqual(['提交成功']);
-    db().prepare('UPDATE work_orders SET is_rating = 0 WHERE id = ?').run(id);
-    db().prepare('DELETE FROM wo_feedback WHERE work_order = ?').run(id);
+    unrate(id);
   });
 });
 

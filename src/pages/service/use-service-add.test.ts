@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import type { FilesPort } from '@/platform';
-import { requestsTo, useDemoBackend } from '../../../test-support/client';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { TEXTS, useServiceAdd, type ServiceAddOptions } from './use-service-add';
 
 const demo = useDemoBackend();
@@ -35,7 +35,7 @@ beforeEach(() => {
 function open(query: Record<string, string> = {}, options: ServiceAddOptions = {}) {
   page = createTestPage();
   const add = page.setup(() => useServiceAdd({
-    navigation: demo.mem.navigation.navigation, storage: demo.mem.storage, feedback: demo.mem.feedback.feedback, wait: async () => undefined, ...options,
+    ...platformDeps(demo.mem), wait: async () => undefined, ...options,
   }));
   page.load(query);
   return add;

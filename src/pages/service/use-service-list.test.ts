@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import * as endpoints from '@/services/api';
 import { createTestPage } from '@/platform/navigation/hooks';
-import { requestsTo, useDemoBackend } from '../../../test-support/client';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useServiceList, type ServiceListApi } from './use-service-list';
 
 const demo = useDemoBackend();
@@ -14,7 +14,7 @@ beforeAll(() => {
 
 function open(query: Record<string, string> = {}, api?: Partial<ServiceListApi>) {
   const page = createTestPage();
-  const list = page.setup(() => useServiceList({ api: { ...endpoints, ...api }, navigation: demo.mem.navigation.navigation, storage: demo.mem.storage, feedback: demo.mem.feedback.feedback }));
+  const list = page.setup(() => useServiceList({ api: { ...endpoints, ...api }, ...platformDeps(demo.mem) }));
   page.load(query);
   return { page, list };
 }
