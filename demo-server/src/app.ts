@@ -11,6 +11,7 @@ import { failBody } from './envelope';
 import { faultInjection } from './faults';
 import { fileRoutes } from './files/routes';
 import { ObjectStore } from './files/store';
+import { realtimeRoutes } from './realtime/routes';
 import { RealtimeServer } from './realtime/server';
 import { applySchema } from './schema';
 import { seedDemo } from './seed';
@@ -94,6 +95,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(authRoutes, { db, settings });
   await app.register(deviceRoutes, { db, settings });
   await app.register(telemetryRoutes, { db, settings });
+  await app.register(realtimeRoutes, { realtime });
   await app.register(fileRoutes, { db, settings, store });
   await app.register(woRoutes, { db, settings });
   await app.register(webRoutes, { db, settings });
