@@ -78,12 +78,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('realtime', realtime);
   realtime.attach(app.server);
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: Array<{ schemaPath?: string }>; validationContext?: string }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: Array<{ schemaPath?: string }>; validationContext?: string; code?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     // a body that fails its schema is answered with the message its schema gives for that check
     const schema = error.validation && error.validationContext ? (request.routeOptions.schema as Record<string, unknown> | undefined)?.[error.validationContext] : undefined;
-    const message = status >= 500 ? 'Internal Server Error' : (schemaMessage(schema, error.validation?.[0]?.schemaPath) ?? error.message);
+    // the framework's own texts (a body it cannot parse, a check without a message of ours) are
+    // English: the user sees one of ours, as for every other refused request
+    const frameworkText = !!error.validation || (typeof error.code === 'string' && error.code.startsWith('FST_'));
+    const own = schemaMessage(schema, error.validation?.[0]?.schemaPath) ?? (frameworkText ? '请求格式错误' : error.message);
+    const message = status >= 500 ? 'Internal Server Error' : own;
     return reply.code(status).send(failBody(status, message));
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(failBody(404, 'Not found.', { payload: { detail: 'Not found.' } })));

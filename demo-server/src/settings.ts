@@ -62,6 +62,11 @@ export interface Settings {
   dropSocketAfterMs: number;
   /** fault: close every n-th realtime socket right after it opened (0 = never). @default 0 */
   dropSocketEvery: number;
+  /**
+   * fault: the realtime endpoint refuses (closes with 4401) access tokens issued before this Unix time in
+   * seconds, as if they had run out, while the REST routes still take them (0 = never). @default 0
+   */
+  refuseSocketTokensBefore: number;
   /** largest page of the event query (events and work orders). @default 100 */
   eventQueryLimit: number;
   /** event queries allowed per user and minute. @default 120 */
@@ -128,6 +133,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     failPage: readFailPage(env.DEMO_FAIL_PAGE),
     dropSocketAfterMs: num(env.DEMO_DROP_SOCKET_AFTER_MS, 0),
     dropSocketEvery: num(env.DEMO_DROP_SOCKET_EVERY, 0),
+    refuseSocketTokensBefore: num(env.DEMO_REFUSE_SOCKET_TOKENS_BEFORE, 0),
     eventQueryLimit: num(env.DEMO_EVENT_QUERY_LIMIT, 100),
     eventRateLimitPerMinute: num(env.DEMO_EVENT_RATE_LIMIT, 120),
     demoPassword: env.DEMO_ACCOUNT_PASSWORD || 'demo123',

@@ -19,14 +19,14 @@ function body(request: FastifyRequest): Record<string, unknown> {
 }
 
 const LOGIN_BODY = {
-  message: 'username and password are required',
+  message: '请输入用户名和密码',
   type: 'object',
   required: ['username', 'password'],
   properties: { username: { type: 'string', pattern: NON_BLANK }, password: { type: 'string', minLength: 1 } },
 };
 
 const REFRESH_BODY = {
-  message: 'refreshToken is required',
+  message: 'refreshToken 不能为空',
   type: 'object',
   required: ['refreshToken'],
   properties: { refreshToken: { type: 'string', minLength: 1 } },
@@ -121,7 +121,7 @@ export async function authRoutes(app: FastifyInstance, opts: { db: Db; settings:
     const b = body(request);
     const username = text(b.username)?.trim() ?? '';
     const current = text(b.current) ?? '';
-    if (!username) return fail(reply, 400, 'username is required');
+    if (!username) return fail(reply, 400, '请输入用户名');
     const user = await checkPassword(request, reply, username, current, 'password');
     if (user === 'limited') return reply;
     if (!user || user.status === 'disabled') return fail(reply, 400, 'old_password_incorrect');

@@ -15,6 +15,8 @@ export interface AccessClaims {
   version: number;
   /** the refresh-token chain the token was issued with; null for tokens without one */
   family: string | null;
+  /** Unix seconds at which the token was issued */
+  issuedAt: number;
   /** Unix seconds at which the token runs out */
   expiresAt: number;
 }
@@ -76,6 +78,7 @@ export async function verifyAccessToken(settings: Settings, token: string): Prom
       userId,
       version: typeof payload.ver === 'number' ? payload.ver : -1,
       family: typeof payload.fam === 'string' ? payload.fam : null,
+      issuedAt: typeof payload.iat === 'number' ? payload.iat : 0,
       expiresAt: payload.exp,
     };
   } catch {

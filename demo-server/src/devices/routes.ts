@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { fail, ok, pagedData, pagedResults } from '../envelope';
 import type { Settings } from '../settings';
-import { BadRequest, optText, paging, pathId, queryOf, reqInt, reqText } from '../web/fields';
+import { BadRequest, optText, paging, pathId, queryOf, reqInt } from '../web/fields';
 import { absoluteUrl } from '../web/origin';
 import { NON_BLANK, objectBody, requiredField } from '../web/schemas';
 import { energySeries, parseDay } from './energy';
@@ -11,7 +11,7 @@ import { DeviceRepository, type DeviceRow } from './repository';
 const NOT_FOUND = { payload: { detail: 'Not found.' } };
 
 const ATTRIBUTES_BODY = objectBody([
-  requiredField('attributes', 'attributes must be a list of 1 to 20 records', {
+  requiredField('attributes', 'attributes 须为1到20条记录', {
     type: 'array',
     minItems: 1,
     maxItems: 20,
@@ -19,14 +19,14 @@ const ATTRIBUTES_BODY = objectBody([
     items: {
       allOf: [
         {
-          message: 'each attribute needs the texts name, group and value',
+          message: '每条属性须有 name、group 和 value',
           type: 'object',
           required: ['name', 'group', 'value'],
           properties: { name: { type: 'string' }, group: { type: 'string' }, value: { type: 'string' } },
         },
-        { message: 'only the attributes of the group 设备管理信息 can be changed', type: 'object', properties: { group: { const: '设备管理信息' } } },
+        { message: '只能修改“设备管理信息”中的属性', type: 'object', properties: { group: { const: '设备管理信息' } } },
         {
-          message: 'attribute name or value has a bad length',
+          message: '属性名称或取值的长度不符合要求',
           type: 'object',
           properties: { name: { type: 'string', pattern: NON_BLANK, maxLength: 50 }, value: { type: 'string', maxLength: 200 } },
         },
@@ -35,9 +35,9 @@ const ATTRIBUTES_BODY = objectBody([
   }),
 ]);
 
-const NAME_MESSAGE = 'name must be a text of 1 to 64 characters';
+const NAME_MESSAGE = '设备名称须为1到64个字符';
 const NAME_BODY = objectBody([requiredField('name', NAME_MESSAGE, { type: 'string' })]);
-const TOP_BODY = objectBody([requiredField('is_stick_top', 'is_stick_top must be true or false', { type: 'boolean' })]);
+const TOP_BODY = objectBody([requiredField('is_stick_top', 'is_stick_top 须为 true 或 false', { type: 'boolean' })]);
 const BIND_BODY = objectBody([]);
 
 /** The device instance endpoints. */
@@ -53,10 +53,10 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
     const q = queryOf(request);
     const { offset, limit } = paging(q, 10, 500);
     const sortBy = optText(q.sort_by, 'sort_by', 10) ?? 'top';
-    if (!['top', '-top'].includes(sortBy)) throw new BadRequest('sort_by must be "top" or "-top"');
+    if (!['top', '-top'].includes(sortBy)) throw new BadRequest('sort_by 须为 "top" 或 "-top"');
     const keyword = (optText(q.keyword, 'keyword', 100) ?? '').trim();
     const top = optText(q.top, 'top', 1) ?? '';
-    if (top !== '' && top !== '0' && top !== '1') throw new BadRequest('top must be "", "0" or "1"');
+    if (top !== '' && top !== '0' && top !== '1') throw new BadRequest('top 须为 ""、"0" 或 "1"');
     if (request.user.companyId === null) return pagedData(0, []);
     const page = repo.page({ companyId: request.user.companyId, userId: request.user.id, keyword, top, sortBy, limit, offset });
     const url = urlFor(request);
@@ -82,7 +82,7 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
     const q = queryOf(request);
     const { offset, limit } = paging(q, 10, 500);
     const sort = optText(q.sort, 'sort', 4) ?? 'desc';
-    if (sort !== 'desc' && sort !== 'asc') throw new BadRequest('sort must be "asc" or "desc"');
+    if (sort !== 'desc' && sort !== 'asc') throw new BadRequest('sort 须为 "asc" 或 "desc"');
     const ids = [row.id, ...repo.children(row.id).map((c) => c.id)];
     const { count, results } = repo.lifecycle(ids, sort, limit, offset);
     return pagedResults(count, results);
@@ -94,11 +94,11 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
     const q = queryOf(request);
     const start = parseDay(q.start);
     const end = parseDay(q.end);
-    if (!start || !end) throw new BadRequest('start and end must be dates "YYYY-MM-DD"');
-    if (start > end) throw new BadRequest('start must not be after end');
-    if (end.getTime() - start.getTime() > 3 * 366 * 86400_000) throw new BadRequest('the range is at most three years');
+    if (!start || !end) throw new BadRequest('start 和 end 须为 "YYYY-MM-DD" 格式的日期');
+    if (start > end) throw new BadRequest('开始日期不能晚于结束日期');
+    if (end.getTime() - start.getTime() > 3 * 366 * 86400_000) throw new BadRequest('时间范围最长三年');
     const group = optText(q.group, 'group', 1) ?? 'd';
-    if (group !== 'd' && group !== 'm') throw new BadRequest('group must be "d" or "m"');
+    if (group !== 'd' && group !== 'm') throw new BadRequest('group 须为 "d" 或 "m"');
     const heads = row.product_type === 2 ? repo.children(row.id) : [row];
     const sources = heads.map((h) => ({ sim: repo.simulator(h), ratedKw: h.rated_kw }));
     const since = new Date(new Date(row.created_at).getTime() + 21 * 86400_000);
@@ -132,7 +132,7 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
 
   app.post('/oodt/api/instances/bind-customer', { ...auth, schema: { body: BIND_BODY } }, async (request, reply) => {
     const id = reqInt((request.body as Record<string, unknown>).id, 'id', 1);
-    if (request.user.companyId === null) return fail(reply, 400, 'only a customer account can bind devices');
+    if (request.user.companyId === null) return fail(reply, 400, '只有客户账号才能绑定设备');
     const found = repo.byId(id);
     if (!found) return fail(reply, 404, 'Not found.', NOT_FOUND);
     // a pump head is bound together with its unit
@@ -144,7 +144,8 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
   });
 
   app.get('/oodt/api/public/device', auth, async (request, reply) => {
-    const rootSn = reqText(queryOf(request).root_sn, 'root_sn', 64).trim();
+    const rootSn = optText(queryOf(request).root_sn, 'root_sn', 64)?.trim() ?? '';
+    if (!rootSn) throw new BadRequest('设备序列号不能为空');
     const row = repo.byRootSn(rootSn);
     if (!row) return fail(reply, 404, 'Not found.', NOT_FOUND);
     const files = repo.fileGroups(row.id, urlFor(request));

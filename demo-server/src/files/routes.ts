@@ -41,11 +41,11 @@ export async function fileRoutes(app: FastifyInstance, opts: { db: Db; settings:
     const q = queryOf(request);
     const object = objectParam(q);
     const method = optText(q.method, 'method', 20) ?? 'upload';
-    if (method !== 'upload') throw new BadRequest('method must be "upload"');
+    if (method !== 'upload') throw new BadRequest('method 只支持 "upload"');
     // an existing object may be replaced only by its own uploader: the demo data's shared documents and other
     // users' uploads stay as they are
     const existing = store.facts(object);
-    if (existing && existing.user_id !== request.user.id) throw new BadRequest('object name is taken');
+    if (existing && existing.user_id !== request.user.id) throw new BadRequest('该文件名已被占用');
     const expires = unixNow(settings) + settings.presignTtlSeconds;
     const sig = signUpload(settings.jwtSecret, object, expires, request.user.id);
     const signedUrl = `${originOf(request)}/storage/${encodeObjectPath(object)}?expires=${expires}&uid=${request.user.id}&sig=${sig}`;
@@ -74,7 +74,7 @@ export async function fileRoutes(app: FastifyInstance, opts: { db: Db; settings:
     storage.put('/storage/*', async (request, reply) => {
       const q = queryOf(request);
       const object = objectFromPath((request.params as { '*': string })['*']);
-      if (object === null || objectNameError(object)) return fail(reply, 400, 'bad object name');
+      if (object === null || objectNameError(object)) return fail(reply, 400, '文件名无效');
       const expires = Number(q.expires);
       const uid = Number(q.uid);
       const sig = typeof q.sig === 'string' ? q.sig : '';
@@ -112,7 +112,7 @@ export async function fileRoutes(app: FastifyInstance, opts: { db: Db; settings:
   // reads are open: object names carry a random UUID, and stored pictures are shown in image tags
   app.get('/storage/*', async (request, reply) => {
     const object = objectFromPath((request.params as { '*': string })['*']);
-    if (object === null || objectNameError(object)) return fail(reply, 400, 'bad object name');
+    if (object === null || objectNameError(object)) return fail(reply, 400, '文件名无效');
     const found = store.read(object);
     if (!found) return fail(reply, 404, 'Not found.');
     reply.header('content-type', found.facts.content_type);
@@ -129,7 +129,7 @@ export async function fileRoutes(app: FastifyInstance, opts: { db: Db; settings:
     const error = objectNameError(object);
     if (error) throw new BadRequest(error);
     const facts = store.facts(object);
-    if (!visible(facts, request) || facts!.company_id === null) throw new BadRequest('object not found in storage');
+    if (!visible(facts, request) || facts!.company_id === null) throw new BadRequest('存储中没有该文件');
     // the store's own facts are recorded, whatever the client sent beside the name
     const name = object.split('/').pop() as string;
     const row = files.insert(`/storage/${encodeObjectPath(object)}`, name, facts!, request.user.id);
@@ -138,8 +138,8 @@ export async function fileRoutes(app: FastifyInstance, opts: { db: Db; settings:
 
   app.get('/wo/api/file', auth, async (request) => {
     const ids = textList(queryOf(request).id__in);
-    if (ids.length === 0) throw new BadRequest('id__in is required');
-    if (ids.length > 100 || ids.some((v) => !/^\d{1,10}$/.test(v))) throw new BadRequest('id__in must be up to 100 ids');
+    if (ids.length === 0) throw new BadRequest('id__in 不能为空');
+    if (ids.length > 100 || ids.some((v) => !/^\d{1,10}$/.test(v))) throw new BadRequest('id__in 最多100个编号');
     const rows = files.visible(ids.map(Number), request.user.companyId);
     return pagedResults(rows.length, rows.map((r) => fileRecord(r, (p) => absoluteUrl(request, p))));
   });

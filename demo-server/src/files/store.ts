@@ -19,13 +19,13 @@ export interface ObjectFacts {
  * or control characters, at most 512 characters. Gives the failure text or null.
  */
 export function objectNameError(name: unknown): string | null {
-  if (typeof name !== 'string' || name.length === 0) return 'object is required';
-  if (name.length > 512) return 'object name too long';
+  if (typeof name !== 'string' || name.length === 0) return '文件名不能为空';
+  if (name.length > 512) return '文件名过长';
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f\\]/.test(name)) return 'object name has forbidden characters';
+  if (/[\u0000-\u001f\u007f\\]/.test(name)) return '文件名含有不允许的字符';
   const parts = name.split('/');
-  if (parts.some((p) => p === '' || p === '.' || p === '..')) return 'object name has an empty or relative part';
-  if (/^[A-Za-z]:/.test(name)) return 'object name must be relative';
+  if (parts.some((p) => p === '' || p === '.' || p === '..')) return '文件名含有空的或相对的路径';
+  if (/^[A-Za-z]:/.test(name)) return '文件名须为相对路径';
   return null;
 }
 

@@ -1,4 +1,5 @@
 import type { Server as HttpServer } from 'node:http';
+import type { Duplex } from 'node:stream';
 import sockjs from 'sockjs';
 import { sessionOf, type AuthUser } from '../auth/authenticate';
 import { OneTimeCodes } from '../auth/one-time-codes';
@@ -47,6 +48,9 @@ interface Session {
  */
 export class RealtimeServer {
   private readonly sockets = new Set<Session>();
+  // the upgraded connections: a closing server must end them itself, the HTTP server does not
+  // count them among the connections it waits for or closes
+  private readonly upgraded = new Set<Duplex>();
   private readonly repo: DeviceRepository;
   private pushTimer: NodeJS.Timeout | null = null;
   private opened = 0;
@@ -70,6 +74,10 @@ export class RealtimeServer {
   /** Installs the SockJS handlers in front of the HTTP server's own. */
   attach(server: HttpServer): void {
     this.sock.installHandlers(server);
+    server.on('upgrade', (_request, socket: Duplex) => {
+      this.upgraded.add(socket);
+      socket.once('close', () => this.upgraded.delete(socket));
+    });
   }
 
   /** Number of open sockets. */
@@ -90,6 +98,9 @@ export class RealtimeServer {
     if (this.pushTimer) clearTimeout(this.pushTimer);
     this.pushTimer = null;
     this.stopChecks();
+    // a peer that never answers the close frame must not hold the server's shutdown open
+    for (const socket of [...this.upgraded]) socket.destroy();
+    this.upgraded.clear();
   }
 
   /**
@@ -164,7 +175,7 @@ export class RealtimeServer {
     }
     let found: ReturnType<typeof sessionOf>;
     try {
-      found = unixNow(this.settings) >= claims.expiresAt ? { error: 'invalid' } : sessionOf(this.db, claims);
+      found = unixNow(this.settings) >= claims.expiresAt || this.refusedAsRunOut(claims) ? { error: 'invalid' } : sessionOf(this.db, claims);
     } catch {
       // the session could not be checked (the backend is shutting down and its database is closed)
       closeSocket(conn, 4500, 'Server error');
@@ -178,6 +189,12 @@ export class RealtimeServer {
     session.claims = claims;
     this.startChecks();
     for (const m of session.pending.splice(0)) this.receive(session, m);
+  }
+
+  /** the fault `refuseSocketTokensBefore`: a ticket asked for with a token issued before that time counts as run out here */
+  private refusedAsRunOut(claims: AccessClaims): boolean {
+    const before = this.settings.refuseSocketTokensBefore;
+    return before > 0 && claims.issuedAt < before;
   }
 
   private receive(session: Session, message: string): void {

@@ -15,31 +15,31 @@ export async function telemetryRoutes(app: FastifyInstance, opts: { db: Db; sett
   app.get('/rest-api/telemetry/timeseries/:shadowId/window-query', auth, async (request, reply) => {
     const id = pathId(request, 'shadowId');
     const q = queryOf(request);
-    if (q.shadowId !== undefined && String(q.shadowId) !== String(id)) throw new BadRequest('shadowId of the query and of the path differ');
+    if (q.shadowId !== undefined && String(q.shadowId) !== String(id)) throw new BadRequest('查询参数 shadowId 与路径中的设备不一致');
     const row = repo.forUser(id, request.user);
     if (!row) return fail(reply, 404, 'Not found.', { payload: { detail: 'Not found.' } });
 
     const start = parseDuration(q.start);
     const end = parseDuration(q.end ?? '0s');
     const interval = parseDuration(q.interval);
-    if (start === null || end === null) throw new BadRequest('start and end must be offsets like "1h" or "0m"');
-    if (interval === null || interval < 1 || interval > 1440 * 60) throw new BadRequest('interval must lie between "1s" and "1440m"');
-    if (end >= start) throw new BadRequest('start must lie further back than end');
-    if (start > 400 * 86400) throw new BadRequest('start lies more than 400 days back');
+    if (start === null || end === null) throw new BadRequest('start 和 end 须为 "1h"、"0m" 这样的时间偏移');
+    if (interval === null || interval < 1 || interval > 1440 * 60) throw new BadRequest('interval 须在 "1s" 与 "1440m" 之间');
+    if (end >= start) throw new BadRequest('start 须早于 end');
+    if (start > 400 * 86400) throw new BadRequest('查询起点不能早于400天前');
     const metric = String(q.metric ?? 'AVG').toUpperCase();
-    if (metric !== 'AVG') throw new BadRequest('metric must be "AVG"');
+    if (metric !== 'AVG') throw new BadRequest('metric 只支持 "AVG"');
     const fill = String(q.fill ?? 'NONE').toUpperCase();
-    if (fill !== 'NONE') throw new BadRequest('fill must be "NONE"');
+    if (fill !== 'NONE') throw new BadRequest('fill 只支持 "NONE"');
     const keys = [...new Set(textList(q.column))];
-    if (keys.length === 0) throw new BadRequest('column is required');
-    if (keys.length > 20) throw new BadRequest('at most 20 columns');
+    if (keys.length === 0) throw new BadRequest('请选择测点');
+    if (keys.length > 20) throw new BadRequest('测点最多20个');
 
     const sim = repo.simulator(row);
     const columns = keys.map((k) => sim.points.findIndex((p) => p.key === k));
     const unknown = keys.filter((_, i) => columns[i] < 0);
-    if (unknown.length) throw new BadRequest(`unknown column: ${unknown.join(',')}`);
+    if (unknown.length) throw new BadRequest(`未知测点：${unknown.join(',')}`);
     const now = Math.floor(Date.now() / 1000);
-    if ((start - end) / interval > MAX_WINDOWS) throw new BadRequest(`the query spans more than ${MAX_WINDOWS} windows`);
+    if ((start - end) / interval > MAX_WINDOWS) throw new BadRequest(`查询的时间窗口超过${MAX_WINDOWS}个，请缩短时间范围或加大间隔`);
     return ok(windowQuery(sim, columns, keys, now - start, now - end, interval));
   });
 

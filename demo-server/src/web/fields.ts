@@ -27,7 +27,7 @@ export function bodyOf(request: FastifyRequest): Record<string, unknown> {
 
 function single(value: unknown, name: string): unknown {
   if (Array.isArray(value)) {
-    if (value.length > 1) throw new BadRequest(`${name} must be given once`);
+    if (value.length > 1) throw new BadRequest(`${name} 只能出现一次`);
     return value[0];
   }
   return value;
@@ -42,16 +42,16 @@ export function pathId(request: FastifyRequest, name = 'id'): number {
 export function optText(value: unknown, name: string, maxLength = 200): string | undefined {
   const v = single(value, name);
   if (v === undefined || v === null || v === '') return undefined;
-  if (typeof v !== 'string' && typeof v !== 'number') throw new BadRequest(`${name} must be a text`);
+  if (typeof v !== 'string' && typeof v !== 'number') throw new BadRequest(`${name} 须为文本`);
   const s = String(v);
-  if (s.length > maxLength) throw new BadRequest(`${name} is too long`);
+  if (s.length > maxLength) throw new BadRequest(`${name} 过长`);
   return s;
 }
 
 /** Required text field (not blank). */
 export function reqText(value: unknown, name: string, maxLength = 200): string {
   const s = optText(value, name, maxLength);
-  if (s === undefined || s.trim() === '') throw new BadRequest(`${name} is required`);
+  if (s === undefined || s.trim() === '') throw new BadRequest(`${name} 不能为空`);
   return s;
 }
 
@@ -60,16 +60,16 @@ export function optInt(value: unknown, name: string, min = 0, max = Number.MAX_S
   const v = single(value, name);
   if (v === undefined || v === null || v === '') return undefined;
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n)) throw new BadRequest(`${name} must be a whole number`);
-  if (n < min) throw new BadRequest(`${name} must be at least ${min}`);
-  if (n > max) throw new BadRequest(`${name} must be at most ${max}`);
+  if (!Number.isSafeInteger(n)) throw new BadRequest(`${name} 须为整数`);
+  if (n < min) throw new BadRequest(`${name} 不能小于${min}`);
+  if (n > max) throw new BadRequest(`${name} 不能大于${max}`);
   return n;
 }
 
 /** Required whole number. */
 export function reqInt(value: unknown, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const n = optInt(value, name, min, max);
-  if (n === undefined) throw new BadRequest(`${name} is required`);
+  if (n === undefined) throw new BadRequest(`${name} 不能为空`);
   return n;
 }
 
@@ -79,7 +79,7 @@ export function optBool(value: unknown, name: string): boolean | undefined {
   if (v === undefined || v === null || v === '') return undefined;
   if (v === true || v === 'true' || v === '1' || v === 1 || v === 'True') return true;
   if (v === false || v === 'false' || v === '0' || v === 0 || v === 'False') return false;
-  throw new BadRequest(`${name} must be true or false`);
+  throw new BadRequest(`${name} 须为 true 或 false`);
 }
 
 /** Optional calendar day "YYYY-MM-DD". */
@@ -87,7 +87,7 @@ export function optDay(value: unknown, name: string): string | undefined {
   const s = optText(value, name, 10);
   if (s === undefined) return undefined;
   if (!/^\d{4}-\d{2}-\d{2}$/.test(s) || Number.isNaN(Date.parse(`${s}T00:00:00Z`))) {
-    throw new BadRequest(`${name} must be a day YYYY-MM-DD`);
+    throw new BadRequest(`${name} 须为 YYYY-MM-DD 格式的日期`);
   }
   return s;
 }
@@ -95,7 +95,7 @@ export function optDay(value: unknown, name: string): string | undefined {
 /** A list of whole numbers given as a comma-separated text or a repeated key. */
 export function intList(value: unknown, name: string): number[] {
   return textList(value).map((p) => {
-    if (!/^\d+$/.test(p)) throw new BadRequest(`${name} must hold whole numbers`);
+    if (!/^\d+$/.test(p)) throw new BadRequest(`${name} 须为整数`);
     return Number(p);
   });
 }
@@ -136,7 +136,7 @@ export function ordering<K extends string>(value: unknown, allowed: readonly K[]
   const o = optText(value, 'ordering', 40) ?? fallback;
   const desc = o.startsWith('-');
   const key = (desc ? o.slice(1) : o) as K;
-  if (!allowed.includes(key)) throw new BadRequest('ordering is not supported');
+  if (!allowed.includes(key)) throw new BadRequest('不支持该排序方式');
   return { key, desc };
 }
 

@@ -11,7 +11,7 @@ import { readFailPage, repoRoot, type Settings } from '../settings';
 
 const assets = join(repoRoot, 'demo-server', 'assets');
 
-const FAULT_KEYS = ['latencyMs', 'errorRate', 'malformedRate', 'dropSocketAfterMs', 'dropSocketEvery', 'pushIntervalMs'] as const;
+const FAULT_KEYS = ['latencyMs', 'errorRate', 'malformedRate', 'dropSocketAfterMs', 'dropSocketEvery', 'pushIntervalMs', 'refuseSocketTokensBefore'] as const;
 
 /** The built client, its page addresses, the image location, the site pages, QR pictures and the test hooks. */
 export async function webRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {

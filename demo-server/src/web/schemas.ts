@@ -11,7 +11,7 @@ export const AJV_OPTIONS = { customOptions: { coerceTypes: false, keywords: ['me
 export const NON_BLANK = '\\S';
 
 /** A JSON object body whose fields pass each of `parts` in turn; anything else is answered with `message`. */
-export function objectBody(parts: object[], message = 'a JSON object body is required') {
+export function objectBody(parts: object[], message = '请求体须为 JSON 对象') {
   return parts.length ? { message, type: 'object', allOf: parts } : { message, type: 'object' };
 }
 

@@ -56,11 +56,11 @@ export async function auditingRoutes(app: FastifyInstance, opts: { db: Db }): Pr
     const id = reqInt(b.report_id, 'report_id', 1);
     const row = reportById(request, id);
     if (!row) return fail(reply, 404, 'report not found');
-    if (row.rating_score !== null) throw new BadRequest('the report is already rated');
+    if (row.rating_score !== null) throw new BadRequest('该报告已评价');
     const score = reqInt(b.score, 'score', 1, 5);
     const content = reqText(b.content, 'content', 2000);
     const signature = reqInt(b.signature, 'signature', 1);
-    if (!fileUsable(db, signature, companyOf(request))) throw new BadRequest('signature is not one of your files');
+    if (!fileUsable(db, signature, companyOf(request))) throw new BadRequest('签名文件无效');
     auditing.rate(id, score, content, signature);
     return ok(reportRecord(db, request, reportById(request, id) as ReportRow));
   });

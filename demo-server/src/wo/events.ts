@@ -7,7 +7,7 @@ import { EVENT_STATUSES } from './codes';
 import { EventRepository, type EventRow } from './events-repository';
 
 const STATUS_BODY = {
-  message: `status must be one of ${EVENT_STATUSES.join(', ')}`,
+  message: `status 须为以下之一：${EVENT_STATUSES.join('、')}`,
   type: 'object',
   required: ['status'],
   properties: { status: { enum: EVENT_STATUSES } },
@@ -64,7 +64,7 @@ export async function eventRoutes(app: FastifyInstance, opts: { db: Db; settings
     // "+" may arrive decoded as a blank when the client did not encode it
     const kindLevel = kindAndLevel?.split(/[+ ]/) ?? [];
     if (kindAndLevel !== undefined && (kindLevel.length !== 2 || !kindLevel[0] || !kindLevel[1])) {
-      throw new BadRequest('kindAndLevel must be KIND+LEVEL');
+      throw new BadRequest('kindAndLevel 须为 KIND+LEVEL 格式');
     }
     if (!allow(request.user.id)) {
       return fail(reply, 429, 'Too many event queries, try again in a minute');
@@ -96,7 +96,7 @@ export async function eventRoutes(app: FastifyInstance, opts: { db: Db; settings
     if (!row) return fail(reply, 404, 'event not found');
     const b = request.body as { status: string; additionalInfo?: unknown };
     const info = b.additionalInfo === undefined ? row.additional_info : JSON.stringify(b.additionalInfo);
-    if (info.length > 10_000) throw new BadRequest('additionalInfo is too long');
+    if (info.length > 10_000) throw new BadRequest('additionalInfo 过长');
     events.setStatus(id, b.status, info, isoNow(settings));
     return ok(eventRecord(events.byId(request.user.companyId, id) as EventRow));
   });

@@ -30,7 +30,7 @@ const woRoutes: FastifyPluginAsync<WoRouteOptions> = async (app, opts) => {
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(Object.assign(new Error('body is not valid JSON'), { statusCode: 400 }), undefined);
+      done(Object.assign(new Error('请求体不是有效的 JSON'), { statusCode: 400 }), undefined);
     }
   });
 

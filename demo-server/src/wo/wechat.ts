@@ -78,26 +78,26 @@ export async function wechatRoutes(app: FastifyInstance, opts: { db: Db; setting
   const pathCode = (request: FastifyRequest) => {
     const code = reqText((request.params as { code: string }).code, 'code', 100);
     const again = optText(queryOf(request).code, 'code', 100);
-    if (again !== undefined && again !== code) throw new BadRequest('code differs from the address');
+    if (again !== undefined && again !== code) throw new BadRequest('code 与地址中的不一致');
     return code;
   };
 
   if (messengerOn) {
     app.post('/demo/messenger/login-code', async (request) => {
       const identity = optText(bodyOf(request).identity, 'identity', 64) ?? 'demo-messenger-user';
-      if (!/^[\w-]+$/.test(identity)) throw new BadRequest('identity holds letters, digits, "_" and "-" only');
+      if (!/^[\w-]+$/.test(identity)) throw new BadRequest('identity 只能包含字母、数字、"_" 和 "-"');
       return ok({ code: codes.issue({ kind: 'login', identity }), expiresIn: MESSENGER_CODE_TTL_MS / 1000 });
     });
     app.post('/demo/messenger/phone-code', async (request) => {
       const phone = reqText(bodyOf(request).phone, 'phone', 20).trim();
-      if (!/^1\d{10}$/.test(phone)) throw new BadRequest('phone must be a mainland mobile number of 11 digits');
+      if (!/^1\d{10}$/.test(phone)) throw new BadRequest('请输入11位手机号码');
       return ok({ code: codes.issue({ kind: 'phone', phone }), expiresIn: MESSENGER_CODE_TTL_MS / 1000 });
     });
   }
 
   app.get('/wo/api/wechat/code2session/:code', async (request, reply) => {
     const login = codes.take(pathCode(request), 'login');
-    if (!login) return fail(reply, 400, 'invalid code');
+    if (!login) return fail(reply, 400, 'code 无效或已过期');
     return ok(rememberIdentity(login.identity));
   });
 
@@ -105,9 +105,9 @@ export async function wechatRoutes(app: FastifyInstance, opts: { db: Db; setting
     const code = pathCode(request);
     const openid = reqText(queryOf(request).open_id, 'open_id', 64);
     const identity = messenger.identity(openid);
-    if (!identity) return fail(reply, 400, 'open_id is unknown');
+    if (!identity) return fail(reply, 400, '未知的 open_id');
     const phoneCode = codes.take(code, 'phone');
-    if (!phoneCode) return fail(reply, 400, 'invalid code');
+    if (!phoneCode) return fail(reply, 400, 'code 无效或已过期');
     const phone = phoneCode.phone;
     messenger.confirmPhone(openid, phone);
     const answer = { phoneNumber: `+86${phone}`, purePhoneNumber: phone, countryCode: '86', open_id: openid, union_id: identity.unionid };
@@ -125,7 +125,7 @@ export async function wechatRoutes(app: FastifyInstance, opts: { db: Db; setting
   app.get('/wo/api/wechat/customer', async (request, reply) => {
     const q = queryOf(request);
     const login = codes.take(reqText(q.code, 'code', 100), 'login');
-    if (!login) return fail(reply, 400, 'invalid code');
+    if (!login) return fail(reply, 400, 'code 无效或已过期');
     const { openid } = rememberIdentity(login.identity);
     const serial = serialFromQr(reqText(q.data, 'data', 500));
     if (!serial) return ok({});
@@ -139,16 +139,16 @@ export async function wechatRoutes(app: FastifyInstance, opts: { db: Db; setting
     const b = bodyOf(request);
     const openid = reqText(b.open_id, 'open_id', 64);
     const identity = messenger.identity(openid);
-    if (!identity) throw new BadRequest('open_id is unknown');
+    if (!identity) throw new BadRequest('未知的 open_id');
     const tel = reqText(b.tel, 'tel', 20);
     if (identity.phone !== tel) throw new BadRequest('手机号未经验证');
-    if (reqText(b.username, 'username', 20) !== tel) throw new BadRequest('username must be the phone number');
+    if (reqText(b.username, 'username', 20) !== tel) throw new BadRequest('用户名须为手机号');
     const name = reqText(b.name, 'name', 60);
     const email = reqText(b.email, 'email', 120);
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new BadRequest('请正确输入邮箱');
     const password = reqText(b.password, 'password', 128);
-    if (password.length < 8) throw new BadRequest('password must have at least 8 characters');
-    if (b.rePassword !== password) throw new BadRequest('rePassword differs from password');
+    if (password.length < 8) throw new BadRequest('密码至少8位');
+    if (b.rePassword !== password) throw new BadRequest('两次输入的密码不一致');
     const companyName = reqText(b.company_name, 'company_name', 100).trim();
     const address = reqText(b.company_address, 'company_address', 200);
     const country = COUNTRIES.find((c) => c.id === reqInt(b.country, 'country', 1));
@@ -156,7 +156,7 @@ export async function wechatRoutes(app: FastifyInstance, opts: { db: Db; setting
     if (!country || !province) throw new BadRequest('请选择公司所在地');
     const cityId = optInt(b.city, 'city', 1);
     const city = cityId === undefined ? undefined : CITIES.find((c) => c.id === cityId && c.province === province.id);
-    if (cityId !== undefined && !city) throw new BadRequest('city is not in the province');
+    if (cityId !== undefined && !city) throw new BadRequest('所选城市不在该省份');
     if (messenger.usernameOrPhoneTaken(tel)) throw new BadRequest('该手机号已注册');
 
     const existing = customers.companyNamed(companyName);

@@ -48,7 +48,7 @@ describe('sign-in', () => {
   it('answers 400 when the user name or password is missing', async () => {
     const res = await app.inject({ method: 'POST', url: '/rest-api/auth/login', payload: { username: 'demo' } });
     expect(res.statusCode).toBe(400);
-    expect(res.json().meta.message).toMatch(/required/);
+    expect(res.json().meta.message).toBe('请输入用户名和密码');
   });
 });
 

@@ -50,7 +50,7 @@ describe('device list', () => {
   it.each([['page=0'], ['page_size=-1'], ['page=abc'], ['sort_by=name'], ['top=2']])('answers 400 for %s', async (q) => {
     const res = await get(`/oodt/api/mobile/instances?${q}`);
     expect(res.statusCode).toBe(400);
-    expect(res.json().meta.message).toBeTruthy();
+    expect(res.json().meta.message).toMatch(/[\u4e00-\u9fff]/);
   });
 });
 
@@ -164,14 +164,14 @@ describe('device changes', () => {
 describe('bad change bodies', () => {
   const attribute = (change: Record<string, unknown>) => ({ attributes: [{ name: '所在位置', group: '设备管理信息', value: 'x', ...change }] });
   it.each([
-    ['a list', '/oodt/api/instances/top/7', [true], 'a JSON object body is required'],
-    ['no pin flag', '/oodt/api/instances/top/7', {}, 'is_stick_top must be true or false'],
-    ['no attribute list', '/oodt/api/mobile/instance/attribute/1', {}, 'attributes must be a list of 1 to 20 records'],
-    ['an empty attribute list', '/oodt/api/mobile/instance/attribute/1', { attributes: [] }, 'attributes must be a list of 1 to 20 records'],
-    ['an attribute value that is no text', '/oodt/api/mobile/instance/attribute/1', attribute({ value: 5 }), 'each attribute needs the texts name, group and value'],
-    ['a factory attribute', '/oodt/api/mobile/instance/attribute/1', attribute({ group: '设备出厂信息' }), 'only the attributes of the group 设备管理信息 can be changed'],
-    ['a blank attribute name', '/oodt/api/mobile/instance/attribute/1', attribute({ name: '  ' }), 'attribute name or value has a bad length'],
-    ['a name that is no text', '/oodt/api/instance/name/2', { name: 5 }, 'name must be a text of 1 to 64 characters'],
+    ['a list', '/oodt/api/instances/top/7', [true], '请求体须为 JSON 对象'],
+    ['no pin flag', '/oodt/api/instances/top/7', {}, 'is_stick_top 须为 true 或 false'],
+    ['no attribute list', '/oodt/api/mobile/instance/attribute/1', {}, 'attributes 须为1到20条记录'],
+    ['an empty attribute list', '/oodt/api/mobile/instance/attribute/1', { attributes: [] }, 'attributes 须为1到20条记录'],
+    ['an attribute value that is no text', '/oodt/api/mobile/instance/attribute/1', attribute({ value: 5 }), '每条属性须有 name、group 和 value'],
+    ['a factory attribute', '/oodt/api/mobile/instance/attribute/1', attribute({ group: '设备出厂信息' }), '只能修改“设备管理信息”中的属性'],
+    ['a blank attribute name', '/oodt/api/mobile/instance/attribute/1', attribute({ name: '  ' }), '属性名称或取值的长度不符合要求'],
+    ['a name that is no text', '/oodt/api/instance/name/2', { name: 5 }, '设备名称须为1到64个字符'],
   ])('answers %s with 400 and the message of the failed check', async (_what, url, body, message) => {
     const res = await put(url, body);
     expect(res.statusCode).toBe(400);
@@ -201,8 +201,14 @@ describe('scan to bind', () => {
     expect((await get('/oodt/api/instance/24')).json().payload.customer_id).toBe(1);
     const taken = await post(19);
     expect(taken.statusCode).toBe(400);
-    expect(taken.json().meta.message).toBeTruthy();
+    expect(taken.json().meta.message).toBe('该设备已绑定其他客户');
     expect((await post('x')).statusCode).toBe(400);
+  });
+
+  it('refuses a look-up without a serial number in Chinese', async () => {
+    const res = await get('/oodt/api/public/device');
+    expect(res.statusCode).toBe(400);
+    expect(res.json().meta.message).toBe('设备序列号不能为空');
   });
 
   it('needs a sign-in', async () => {

@@ -112,6 +112,24 @@ describe('realtime endpoint', () => {
     expect(socket.closeFrame?.[0]).toBe(4500);
   });
 
+  it('refuses a ticket asked with a token issued before the set time with 4401, and takes one issued since', async () => {
+    const { accessToken } = await login(server.app);
+    server.app.settings.refuseSocketTokensBefore = Math.floor(now / 1000) + 1;
+    const socket = new SockJsFramedSocket(realtimeUrl(server.url, await socketTicket(server.url, accessToken)));
+    let closed = false;
+    socket.onclose = () => (closed = true);
+    await until(() => closed);
+    expect(socket.closeFrame?.[0]).toBe(4401);
+    // the REST routes still take the token
+    const status = await server.app.inject({ url: '/wo/api/auth/status', headers: { authorization: `Bearer ${accessToken}` } });
+    expect(status.statusCode).toBe(200);
+    now += 1000;
+    server.app.settings.refuseSocketTokensBefore = Math.floor(now / 1000);
+    const { client, got } = stompClient(await socketTicket(server.url, (await login(server.app)).accessToken));
+    await until(() => got.reports.length > 0);
+    await client.deactivate();
+  });
+
   it('drops every socket on the test hook and by setting', async () => {
     const { accessToken } = await login(server.app);
     const { client, got } = stompClient(await socketTicket(server.url, accessToken));

@@ -49,7 +49,7 @@ describe('window query', () => {
   ])('answers 400 for %s', async (q) => {
     const res = await window(1, q);
     expect(res.statusCode).toBe(400);
-    expect(res.json().meta.message).toBeTruthy();
+    expect(res.json().meta.message).toMatch(/[\u4e00-\u9fff]/);
   });
 });
 

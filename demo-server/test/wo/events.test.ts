@@ -106,7 +106,7 @@ describe('event query', () => {
   ])('refuses bad query %s with 400 and a message', async (q) => {
     const res = await s.call({ method: 'POST', url: `/rest-api/events?${q}`, headers: await s.as('demo') });
     expect(res.status).toBe(400);
-    expect(res.body.meta.message).toBeTruthy();
+    expect(res.body.meta.message).toMatch(/[\u4e00-\u9fff]/);
   });
 
   it('needs a token', async () => {

@@ -96,7 +96,7 @@ describe('useDataCapture', () => {
     expect([windowQueries()[0].get('start'), windowQueries()[0].get('end')]).toEqual(['4s', '6s']);
     expect(capture.state.captureData.measures.every((m) => m.value === 0)).toBe(true);
     // the demo backend refuses a window that ends after it starts; its message follows the failure
-    await expect.poll(() => mem.feedback.toasts()).toEqual(['start must lie further back than end']);
+    await expect.poll(() => mem.feedback.toasts()).toEqual(['start 须早于 end']);
   });
 
   it('keeps every value empty for a device without telemetry access and for a record without time', async () => {

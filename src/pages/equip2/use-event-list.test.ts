@@ -118,14 +118,15 @@ describe('useEventList', () => {
     expect(list.list.status).toBe('nomore');
   });
 
-  it('ends the list as empty when the answer carries no payload', async () => {
+  it('fails the page, without claiming there are no events, when the answer cannot be read', async () => {
     mem.storage.set('equipDetail', await device(1));
     backend.app.settings.malformedRate = 1;
     try {
       const { list, loaded } = open();
       await loaded;
-      expect(list.list).toMatchObject({ list: [], status: 'nomore' });
-      expect(list.empty.value).toBe(true);
+      expect(list.list).toMatchObject({ list: [], status: 'error' });
+      expect(list.empty.value).toBe(false);
+      expect(mem.feedback.toasts()).toEqual(['出现错误，请稍后再试。']);
     } finally {
       backend.app.settings.malformedRate = 0;
     }

@@ -1,4 +1,5 @@
 import type { FilesPort, LocalFileData } from './index';
+import { localFileOf } from './local-files';
 
 /** reads a blob as a data URL */
 function blobToDataUrl(blob: Blob): Promise<string> {
@@ -11,12 +12,14 @@ function blobToDataUrl(blob: Blob): Promise<string> {
 }
 
 /**
- * Local files of the browser: blob and data URLs (canvas exports, chosen pictures) and files
- * of the app's own origin.
+ * Local files of the browser: files the client made itself (canvas exports, read with their
+ * names), other blob and data URLs (chosen pictures) and files of the app's own origin.
  */
 export function createWebFiles(): FilesPort {
   return {
     async readAsDataUrl(localUrl): Promise<LocalFileData> {
+      const own = localFileOf(localUrl);
+      if (own) return { dataUrl: await blobToDataUrl(own.blob), name: own.name, type: own.blob.type };
       const res = await fetch(localUrl);
       if (!res.ok) throw new Error(`the file could not be resolved (${res.status})`);
       const blob = await res.blob();

@@ -16,6 +16,18 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * The backend answered, but the body is not JSON (cut short, an HTML error page): the call has
+ * failed and the user has been told. `body` is {} and `status` the answer's own.
+ */
+export class UnreadableAnswerError extends HttpError {
+  constructor(status: number, path: string) {
+    super(status, {}, path);
+    this.name = 'UnreadableAnswerError';
+    this.message = `HTTP ${status}: the answer is not JSON`;
+  }
+}
+
 export type NoSessionReason = 'no-session' | 'refresh-failed';
 
 /**

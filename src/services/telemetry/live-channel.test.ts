@@ -8,6 +8,7 @@ import { closeSharedSocket } from './telemetry-socket';
 import type { TelemetryReport } from './types';
 
 let fake: ReturnType<typeof createFakeSocketPort>;
+let memory: ReturnType<typeof createMemoryPlatform>;
 let storage: ReturnType<typeof createMemoryPlatform>['storage'];
 let reports: TelemetryReport[];
 const onReport = (r: TelemetryReport) => void reports.push(r);
@@ -28,7 +29,7 @@ function accept(heartBeat?: string): FakeConnection {
 beforeEach(() => {
   vi.useFakeTimers();
   fake = createFakeSocketPort();
-  const memory = createMemoryPlatform({ socket: fake.port });
+  memory = createMemoryPlatform({ socket: fake.port });
   storage = memory.storage;
   storage.set('userInfo', { accessToken: 'tok-1', expiresAt: 1 });
   installPlatform(memory.platform);
@@ -201,5 +202,132 @@ describe('openLiveChannel', () => {
     });
     const c = accept();
     expect(() => c.receive(pushed(1))).not.toThrow();
+  });
+});
+
+describe('openLiveChannel after an outage', () => {
+  /** drops the socket `times` times, each retry failing, so that the next retry is far off */
+  function failRetries(times: number): void {
+    for (let i = 0; i < times; i++) {
+      const before = fake.connections.length;
+      last().drop();
+      while (fake.connections.length === before) vi.advanceTimersByTime(100);
+    }
+  }
+
+  it.each(['online', 'foreground'] as const)('reconnects at once when %s again, not at the next backoff step', (cause) => {
+    openLiveChannel(onReport);
+    accept();
+    failRetries(5);
+    last().drop();
+    // the next attempt would be 30 s away
+    vi.advanceTimersByTime(5000);
+    expect(fake.connections).toHaveLength(6);
+    memory.resume(cause);
+    expect(fake.connections).toHaveLength(7);
+    accept().receive(pushed(3));
+    expect(reports.map((r) => r.shadowId)).toEqual([3]);
+    // the backoff starts again from 1 s
+    last().drop();
+    vi.advanceTimersByTime(1000);
+    expect(fake.connections).toHaveLength(8);
+  });
+
+  it('keeps a socket that is live on resume, and replaces one that has gone quiet', () => {
+    openLiveChannel(onReport);
+    const c = accept('0,0');
+    vi.advanceTimersByTime(4000);
+    c.receive(pushed(1));
+    vi.advanceTimersByTime(4000);
+    memory.resume('foreground');
+    expect(fake.connections).toHaveLength(1);
+    vi.advanceTimersByTime(2000);
+    memory.resume('online');
+    expect(c.closedByClient).toBe(true);
+    expect(fake.connections).toHaveLength(2);
+    // the replaced socket's late texts are not applied
+    c.receive(pushed(2));
+    expect(reports.map((r) => r.shadowId)).toEqual([1]);
+  });
+
+  it('replaces a socket still waiting for its answer on resume', () => {
+    openLiveChannel(onReport);
+    last().open();
+    memory.resume('online');
+    expect(fake.connections[0].closedByClient).toBe(true);
+    expect(fake.connections).toHaveLength(2);
+  });
+
+  it('stops listening for resume once closed', () => {
+    const close = openLiveChannel(onReport);
+    expect(memory.resumeListenerCount()).toBe(1);
+    close();
+    expect(memory.resumeListenerCount()).toBe(0);
+    memory.resume('online');
+    expect(fake.connections).toHaveLength(1);
+  });
+});
+
+describe('openLiveChannel with a refused token', () => {
+  const refuse = (c: FakeConnection) => {
+    c.open();
+    c.receive('o');
+    c.receive('c[4401,"Unauthorized"]');
+    c.drop(1000);
+  };
+
+  it.each([
+    ['a SockJS close frame', refuse],
+    ['the socket close code', (c: FakeConnection) => c.drop(4401)],
+  ])('renews the session after %s 4401, then connects with the new token at once', async (_name, refuseWith) => {
+    const renew = vi.fn(async () => storage.set('userInfo', { accessToken: 'tok-2' }));
+    openLiveChannel(onReport, { renew });
+    refuseWith(last());
+    expect(renew).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.connections).toHaveLength(2);
+    expect(last().url).toContain('token=tok-2');
+    accept().receive(pushed(7));
+    expect(reports.map((r) => r.shadowId)).toEqual([7]);
+    // once answered, a later refusal renews again
+    refuse(last());
+    expect(renew).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not renew for an ordinary drop', () => {
+    const renew = vi.fn(async () => undefined);
+    openLiveChannel(onReport, { renew });
+    accept().drop(1006);
+    vi.advanceTimersByTime(1000);
+    expect(renew).not.toHaveBeenCalled();
+    expect(fake.connections).toHaveLength(2);
+  });
+
+  it.each([
+    ['renewing fails', () => Promise.reject(new Error('HTTP 401')), 1],
+    ['the renewed token is refused too', async () => undefined, 2],
+  ])('stops the channel when %s', async (_name, renewWith, sockets) => {
+    const renew = vi.fn(renewWith);
+    openLiveChannel(onReport, { renew });
+    refuse(last());
+    await vi.advanceTimersByTimeAsync(0);
+    if (fake.connections.length === 2) refuse(last());
+    await vi.advanceTimersByTimeAsync(120000);
+    memory.resume('online');
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(fake.connections).toHaveLength(sockets);
+    expect(memory.resumeListenerCount()).toBe(0);
+  });
+
+  it('connects nothing when the page closes the channel while the session is renewed', async () => {
+    let renewed!: () => void;
+    const close = openLiveChannel(onReport, { renew: () => new Promise<void>((resolve) => (renewed = resolve)) });
+    refuse(last());
+    memory.resume('online');
+    close();
+    renewed();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(fake.connections).toHaveLength(1);
   });
 });

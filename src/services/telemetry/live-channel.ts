@@ -1,8 +1,10 @@
 import { config } from '@/config';
-import { isBlank, readUserInfo } from '@/services/session';
+import { usePlatform } from '@/platform';
+import type { ResumeCause } from '@/platform/app-control';
+import { isBlank, readUserInfo, renewSession } from '@/services/session';
 import type { SocketPort } from '@/platform/socket';
 import { readIncoming } from './extract';
-import { CLIENT_HEARTBEAT, CONNECT_MESSAGE, HEARTBEAT_MESSAGE, SUBSCRIBE_MESSAGE } from './frames';
+import { CLIENT_HEARTBEAT, CONNECT_MESSAGE, HEARTBEAT_MESSAGE, SUBSCRIBE_MESSAGE, readSockjsFrame } from './frames';
 import { closeSharedSocket, initWebSocket, sharedSocket, type TelemetrySocket } from './telemetry-socket';
 import type { TelemetryReport } from './types';
 
@@ -39,7 +41,25 @@ export interface LiveChannelOptions {
   connectTimeoutMs?: number;
   /** silence longer than this many server heart-beat periods counts as a dead socket; @default 2 */
   heartbeatTolerance?: number;
+  /**
+   * registers for the moments the socket may have died unnoticed (network back, app in front
+   * again), giving the remover; @default usePlatform().app.onResume
+   */
+  onResume?: (listener: (cause: ResumeCause) => void) => () => void;
+  /**
+   * a socket open and answered is kept on resume only when data came within this time (or
+   * within the server's heart-beat period, when that is longer); @default 5000
+   */
+  resumeStaleMs?: number;
+  /**
+   * renews the session when the endpoint refuses the token; the channel stops when it fails;
+   * @default the session keeper's renewSession
+   */
+  renew?: () => Promise<unknown>;
 }
+
+/** the close code of the realtime endpoint for an access token it does not accept */
+export const TOKEN_REFUSED = 4401;
 
 /** the stored session's access token, without any check of its expiry */
 export function storedAccessToken(): string | undefined {
@@ -57,8 +77,11 @@ export function parseHeartBeat(value: string | undefined): [number, number] {
  * Opens the realtime channel and keeps it live until the returned function is called:
  * sends CONNECT and SUBSCRIBE when the socket opens, hands every report to `onReport`,
  * reconnects a dropped socket after 1 s, doubling up to 30 s, and sends and checks
- * heart-beats as the server's CONNECTED frame negotiates them. Pages open it when they are
- * shown and call the returned function when they are hidden or unloaded.
+ * heart-beats as the server's CONNECTED frame negotiates them. When the network is back or
+ * the app is in front again, a socket that is not known to be live is replaced at once. When
+ * the endpoint refuses the token (close code 4401) the session is renewed before the next
+ * attempt; when that fails, or the renewed token is refused too, the channel stops. Pages open
+ * it when they are shown and call the returned function when they are hidden or unloaded.
  */
 export function openLiveChannel(
   onReport: (report: TelemetryReport) => void,
@@ -71,6 +94,9 @@ export function openLiveChannel(
   const maxRetryMs = options.maxRetryMs ?? 30000;
   const connectTimeoutMs = options.connectTimeoutMs ?? config.timeoutMs;
   const tolerance = options.heartbeatTolerance ?? 2;
+  const resumeStaleMs = options.resumeStaleMs ?? 5000;
+  const renew = options.renew ?? renewSession;
+  const onResume = options.onResume ?? ((listener) => usePlatform().app.onResume(listener));
 
   let closed = false;
   let failures = 0;
@@ -81,6 +107,14 @@ export function openLiveChannel(
   let silenceLimitMs = 0;
   // true from a connect until the server has answered it (CONNECTED, or reports without one)
   let awaitingAnswer = false;
+  let lastDataAt = 0;
+  let serverBeatMs = 0;
+  // the socket whose server said it refuses the token (SockJS close frame before the close)
+  let refusedSocket: TelemetrySocket | null = null;
+  let renewing = false;
+  // a renewal happened and no socket has been answered since: a second refusal stops the channel
+  let renewedUnanswered = false;
+  let stopResume: () => void = () => undefined;
 
   function stopTimers(): void {
     timers.clearTimeout(retryTimer);
@@ -109,10 +143,59 @@ export function openLiveChannel(
     retryTimer = timers.setTimeout(connect, delay);
   }
 
+  function stop(why: string): void {
+    console.debug(`telemetry: ${why}, channel stopped`);
+    closed = true;
+    stopTimers();
+    stopResume();
+    socket = null;
+  }
+
+  function refused(): void {
+    stopTimers();
+    socket = null;
+    if (closed) return;
+    if (renewedUnanswered) {
+      stop('the renewed access token was refused too');
+      return;
+    }
+    renewing = true;
+    renew().then(
+      () => {
+        renewing = false;
+        if (closed) return;
+        renewedUnanswered = true;
+        failures = 0;
+        connect();
+      },
+      (err: unknown) => {
+        renewing = false;
+        if (!closed) stop(`the session could not be renewed (${err instanceof Error ? err.message : 'failed'})`);
+      },
+    );
+  }
+
+  function resumed(cause: ResumeCause): void {
+    if (closed || renewing) return;
+    const quietMs = now() - lastDataAt;
+    if (socket && !awaitingAnswer && quietMs <= Math.max(resumeStaleMs, serverBeatMs)) return;
+    // the socket may have died unnoticed while the network was gone or the app was away: a new
+    // one now, rather than waiting for the silence check or the next backoff step
+    console.debug(`telemetry: ${cause === 'online' ? 'online again' : 'back in front'}, reconnecting now`);
+    const s = socket;
+    stopTimers();
+    socket = null;
+    failures = 0;
+    s?.closeWS();
+    connect();
+  }
+
   function connected(heartBeat: string | undefined, s: TelemetrySocket): void {
     awaitingAnswer = false;
+    renewedUnanswered = false;
     failures = 0;
     const [sx, sy] = parseHeartBeat(heartBeat);
+    serverBeatMs = sx;
     const [cx, cy] = CLIENT_HEARTBEAT;
     timers.clearInterval(beatTimer);
     timers.clearTimeout(watchTimer);
@@ -123,7 +206,12 @@ export function openLiveChannel(
   }
 
   function received(text: string, s: TelemetrySocket): void {
+    lastDataAt = now();
     if (silenceLimitMs) watch(silenceLimitMs, s);
+    if (text.startsWith('c[')) {
+      const frame = readSockjsFrame(text);
+      if (frame.type === 'close' && frame.code === TOKEN_REFUSED) refusedSocket = s;
+    }
     const incoming = readIncoming(text);
     for (const frame of incoming.frames) {
       if (frame.command === 'CONNECTED') connected(frame.headers['heart-beat'], s);
@@ -133,6 +221,7 @@ export function openLiveChannel(
       // a server whose texts are not array frames pushes reports we read without a CONNECTED
       // frame we can see: the reports show it answered, so the connect time-out no longer applies
       awaitingAnswer = false;
+      renewedUnanswered = false;
       failures = 0;
       timers.clearTimeout(watchTimer);
       watchTimer = undefined;
@@ -156,7 +245,9 @@ export function openLiveChannel(
       return;
     }
     silenceLimitMs = 0;
+    serverBeatMs = 0;
     awaitingAnswer = true;
+    refusedSocket = null;
     socket = null;
     const s = initWebSocket(token, now(), options.socket);
     socket = s;
@@ -172,7 +263,7 @@ export function openLiveChannel(
     s.onMessage(({ data }) => {
       if (socket === s) received(data, s);
     });
-    s.onClose(() => {
+    s.onClose((event) => {
       if (socket !== s) return;
       // a newer channel took the shared socket over: this one has nothing left to keep live
       if (sharedSocket !== s) {
@@ -180,17 +271,20 @@ export function openLiveChannel(
         stopTimers();
         return;
       }
-      dropped();
+      if (refusedSocket === s || event?.code === TOKEN_REFUSED) refused();
+      else dropped();
     });
     watch(connectTimeoutMs, s);
   }
 
+  stopResume = onResume(resumed);
   connect();
 
   return () => {
     if (closed) return;
     closed = true;
     stopTimers();
+    stopResume();
     const s = socket;
     socket = null;
     if (!s) return;

@@ -34,21 +34,21 @@ export async function serviceRequestRoutes(app: FastifyInstance, opts: OrderRout
     const companyId = companyOf(request);
     const b = bodyOf(request);
     const customer = optInt(b.customer, 'customer', 1);
-    if (customer !== undefined && customer !== companyId) throw new BadRequest('customer is not your company');
+    if (customer !== undefined && customer !== companyId) throw new BadRequest('客户须为您所在的公司');
     const rootSn = reqText(b.device_root_sn, 'device_root_sn', 100);
     if (!requests.ownsDevice(companyId, rootSn)) throw new BadRequest('当前客户和设备的所属客户不一致');
     const type = optText(b.type, 'type', 10) ?? '0';
-    if (type !== '0' && !(type in SERVICE_TYPES)) throw new BadRequest('type is not a service type');
+    if (type !== '0' && !(type in SERVICE_TYPES)) throw new BadRequest('服务类型无效');
     const priority = reqInt(b.priority, 'priority', 1, 3);
     const expectation = optDay(b.expectation_at, 'expectation_at');
-    if (!expectation) throw new BadRequest('expectation_at is required');
+    if (!expectation) throw new BadRequest('请选择期望服务时间');
     const contact = optInt(b.customer_contact, 'customer_contact', 1);
     if (contact !== undefined && !customers.isContactOf(contact, companyId)) {
-      throw new BadRequest('customer_contact is not a contact of your company');
+      throw new BadRequest('联系人须为贵公司的联系人');
     }
     const attachment = Array.isArray(b.attachment) ? b.attachment : b.attachment === undefined ? [] : null;
     if (!attachment || attachment.length > 6 || !attachment.every((id) => Number.isInteger(id) && fileUsable(db, id as number, companyId))) {
-      throw new BadRequest('attachment must list at most 6 ids of your uploaded files');
+      throw new BadRequest('附件最多6个，且须为您上传的文件');
     }
     const id = requests.create({
       companyId,

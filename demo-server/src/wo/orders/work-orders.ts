@@ -35,12 +35,12 @@ export async function workOrderRoutes(app: FastifyInstance, opts: OrderRouteOpti
     if (!order) return fail(reply, 404, 'work order not found');
     const b = bodyOf(request);
     const bodyId = optInt(b.id, 'id', 1);
-    if (bodyId !== undefined && bodyId !== id) throw new BadRequest('id does not match the address');
+    if (bodyId !== undefined && bodyId !== id) throw new BadRequest('id 与地址中的不一致');
     if (reqInt(b.status, 'status', 1, 4) !== 3 || optBool(b.is_rating, 'is_rating') !== true) {
-      throw new BadRequest('only status 3 with is_rating true can be set');
+      throw new BadRequest('只能将工单设为已完成并已评价');
     }
-    if (order.status !== 3) throw new BadRequest('the work order is not finished');
-    if (!orders.hasFeedback(id)) throw new BadRequest('submit the feedback first');
+    if (order.status !== 3) throw new BadRequest('工单尚未完成');
+    if (!orders.hasFeedback(id)) throw new BadRequest('请先提交评价');
     orders.markRated(id);
     return ok(orderRecord(db, request, orders.byId(companyOf(request), id)!));
   });

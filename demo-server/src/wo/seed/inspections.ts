@@ -49,7 +49,8 @@ export function seedInspections({ db, fleet: f, now, fmt, full }: SeedContext, c
         ['3', false, false, null, 420, 1, false],
         ['4', true, true, 3, 730, 2, false],
       ]
-    : [['3', false, false, null, 10, 1, false]];
+    : // completed and signed, but not rated: the rating opens without a sign button
+      [['4', false, true, null, 10, 1, false]];
   const candidates = f.reporting;
   const ids: Array<{ assign: number; detail: number; devices: DeviceRow[] }> = [];
   plans.forEach(([status, agent, signed, score, ago, singles, withUnit], i) => {

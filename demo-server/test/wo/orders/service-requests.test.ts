@@ -90,6 +90,6 @@ describe('service requests', () => {
     };
     const res = await s.call({ method: 'POST', url: '/wo/api/service', headers: s.demo, payload });
     expect(res.status).toBe(400);
-    expect(res.body.meta.message).toBeTruthy();
+    expect(res.body.meta.message).toMatch(/[\u4e00-\u9fff]/);
   });
 });

@@ -149,13 +149,15 @@ describe('useRegister', () => {
     expect(reg.canSubmit.value).toBe(false);
   });
 
-  it('says "失败！" and keeps the form when the backend refuses the registration', async () => {
+  it('keeps the backend\'s refusal on screen over its own "失败！", and keeps the form', async () => {
     await confirmedPhone('13800000001');
     const reg = await openPage({ scans: [DEMO_DEVICE_QR] });
     await reg.scanDevice();
     fillPersonal(reg);
     expect(await reg.submit()).toBe(false);
-    await vi.waitFor(() => expect(mem.feedback.toasts()).toContain('失败！'));
+    // the 400's text holds its place: the page's own "失败！" right after it is not shown
+    await vi.waitFor(() => expect(mem.feedback.dropped.map((t) => t.message)).toContain('失败！'));
+    expect(mem.feedback.toasts()).toEqual(['该手机号已注册']);
     expect(reg.uModel.email).toBe('li@example.com');
     expect(useAccountStore().user.hasLogin).toBe(false);
   });
