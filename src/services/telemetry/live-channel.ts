@@ -3,6 +3,9 @@ import { usePlatform } from '@/platform';
 import type { ResumeCause } from '@/platform/app-control';
 import { isBlank, readUserInfo, renewSession } from '@/services/session';
 import type { SocketPort } from '@/platform/socket';
+import { requestSocketTicket } from '@/services/api/telemetry';
+import { recordOf } from '@/services/http/envelope';
+import { HttpError, NoSessionError } from '@/services/http/errors';
 import { readIncoming } from './extract';
 import { CLIENT_HEARTBEAT, CONNECT_MESSAGE, HEARTBEAT_MESSAGE, SUBSCRIBE_MESSAGE, readSockjsFrame } from './frames';
 import { closeSharedSocket, initWebSocket, sharedSocket, type TelemetrySocket } from './telemetry-socket';
@@ -56,15 +59,30 @@ export interface LiveChannelOptions {
    * @default the session keeper's renewSession
    */
   renew?: () => Promise<unknown>;
+  /**
+   * gives the one-time ticket the socket address carries, asked for with the stored session right
+   * before each connect (tests hand in one that answers at once); @default `socketTicket`
+   */
+  requestTicket?: () => Promise<string> | string;
 }
 
-/** the close code of the realtime endpoint for an access token it does not accept */
+/** the close code of the realtime endpoint for a session it does not accept: a ticket that is no good, a token run out or revoked */
 export const TOKEN_REFUSED = 4401;
 
 /** the stored session's access token, without any check of its expiry */
 export function storedAccessToken(): string | undefined {
   const token: unknown = readUserInfo()?.accessToken;
   return typeof token === 'string' && !isBlank(token) ? token : undefined;
+}
+
+/**
+ * asks the backend for a socket ticket; fails with the request's error, or when the answer holds
+ * no ticket
+ */
+export async function socketTicket(): Promise<string> {
+  const ticket: unknown = recordOf((await requestSocketTicket()).payload).ticket;
+  if (typeof ticket !== 'string' || isBlank(ticket)) throw new Error('the ticket answer holds no ticket');
+  return ticket;
 }
 
 /** reads the server's `heart-beat` header of CONNECTED: [sends every, wants every], 0 for none */
@@ -77,7 +95,8 @@ export function parseHeartBeat(value: string | undefined): [number, number] {
  * Opens the realtime channel and keeps it live until the returned function is called:
  * sends CONNECT and SUBSCRIBE when the socket opens, hands every report to `onReport`,
  * reconnects a dropped socket after 1 s, doubling up to 30 s, and sends and checks
- * heart-beats as the server's CONNECTED frame negotiates them. When the network is back or
+ * heart-beats as the server's CONNECTED frame negotiates them. Each socket address carries a
+ * one-time ticket asked for right before the connect, never the access token. When the network is back or
  * the app is in front again, a socket that is not known to be live is replaced at once. When
  * the endpoint refuses the token (close code 4401) the session is renewed before the next
  * attempt; when that fails, or the renewed token is refused too, the channel stops. Pages open
@@ -97,6 +116,7 @@ export function openLiveChannel(
   const resumeStaleMs = options.resumeStaleMs ?? 5000;
   const renew = options.renew ?? renewSession;
   const onResume = options.onResume ?? ((listener) => usePlatform().app.onResume(listener));
+  const requestTicket = options.requestTicket ?? socketTicket;
 
   let closed = false;
   let failures = 0;
@@ -115,6 +135,8 @@ export function openLiveChannel(
   // a renewal happened and no socket has been answered since: a second refusal stops the channel
   let renewedUnanswered = false;
   let stopResume: () => void = () => undefined;
+  // counts the connects, so that only the latest one's ticket opens a socket
+  let attempt = 0;
 
   function stopTimers(): void {
     timers.clearTimeout(retryTimer);
@@ -151,12 +173,21 @@ export function openLiveChannel(
     socket = null;
   }
 
-  function refused(): void {
+  /** the endpoint refused the session of `usedToken` (a 4401 close, or a 401 for the ticket) */
+  function refused(usedToken: string): void {
     stopTimers();
     socket = null;
     if (closed) return;
     if (renewedUnanswered) {
       stop('the renewed access token was refused too');
+      return;
+    }
+    const current = readToken();
+    if (current && current !== usedToken) {
+      // the session was renewed meanwhile (by another request): its token is tried at once
+      renewedUnanswered = true;
+      failures = 0;
+      connect();
       return;
     }
     renewing = true;
@@ -235,6 +266,19 @@ export function openLiveChannel(
     }
   }
 
+  /** what to do when no ticket came for `usedToken` */
+  function ticketFailed(err: unknown, usedToken: string): void {
+    if (err instanceof HttpError && err.status === 401) {
+      refused(usedToken);
+    } else if (err instanceof NoSessionError) {
+      // no usable session: the request layer has opened the login page, or renewing failed
+      stop('no session for a ticket');
+    } else {
+      console.debug('telemetry: no ticket for the socket', err instanceof Error ? err.message : err);
+      dropped();
+    }
+  }
+
   function connect(): void {
     retryTimer = undefined;
     if (closed) return;
@@ -244,12 +288,40 @@ export function openLiveChannel(
       console.debug('telemetry: no access token, channel not opened');
       return;
     }
+    const mine = ++attempt;
+    const current = () => !closed && mine === attempt;
+    socket = null;
+    awaitingAnswer = true;
+    // the ticket is asked for at once: with the page's own requests when it is shown
+    let ticket: Promise<string> | string;
+    try {
+      ticket = requestTicket();
+    } catch (err) {
+      ticketFailed(err, token);
+      return;
+    }
+    if (typeof ticket === 'string') {
+      openSocket(ticket, token);
+      return;
+    }
+    ticket.then(
+      (t) => {
+        if (current()) openSocket(t, token);
+      },
+      (err: unknown) => {
+        if (current()) ticketFailed(err, token);
+      },
+    );
+  }
+
+  /** opens the socket with a ticket asked for with `token` */
+  function openSocket(ticket: string, token: string): void {
     silenceLimitMs = 0;
     serverBeatMs = 0;
     awaitingAnswer = true;
     refusedSocket = null;
     socket = null;
-    const s = initWebSocket(token, now(), options.socket);
+    const s = initWebSocket(ticket, now(), options.socket);
     socket = s;
     if (!s.websocket) {
       dropped();
@@ -271,7 +343,7 @@ export function openLiveChannel(
         stopTimers();
         return;
       }
-      if (refusedSocket === s || event?.code === TOKEN_REFUSED) refused();
+      if (refusedSocket === s || event?.code === TOKEN_REFUSED) refused(token);
       else dropped();
     });
     watch(connectTimeoutMs, s);
