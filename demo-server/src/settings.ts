@@ -79,6 +79,8 @@ export interface Settings {
   signInFailuresPerAddress: number;
   /** length of the sign-in window, in seconds. @default 900 */
   signInFailureWindowSeconds: number;
+  /** most values (time windows × measuring points) one telemetry window query may answer (400 beyond). @default 100000 */
+  windowQueryMaxValues: number;
   /**
    * scheme, host and port of the addresses the backend hands out (upload addresses, pictures, banners, files);
    * empty means the address the server listens on. @default ''
@@ -140,6 +142,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInFailuresPerAccount: num(env.DEMO_SIGN_IN_FAILURES_PER_ACCOUNT, 10),
     signInFailuresPerAddress: num(env.DEMO_SIGN_IN_FAILURES_PER_ADDRESS, 30),
     signInFailureWindowSeconds: num(env.DEMO_SIGN_IN_FAILURE_WINDOW, 900),
+    windowQueryMaxValues: num(env.DEMO_WINDOW_QUERY_MAX_VALUES, 100_000),
     publicOrigin: (env.DEMO_PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
     socketSessionCheckMs: num(env.DEMO_SOCKET_SESSION_CHECK_MS, 1000),
     enableTestHooks: env.DEMO_TEST_HOOKS === '1' || env.DEMO_TEST_HOOKS === 'true',
