@@ -17,6 +17,7 @@ import { applySchema } from './schema';
 import { seedDemo } from './seed';
 import { loadSettings, resolveJwtSecret, type Settings } from './settings';
 import { telemetryRoutes } from './telemetry/routes';
+import { useJsonBodies } from './web/json-body';
 import { requestLogOptions } from './web/log';
 import { webRoutes } from './web/routes';
 import { AJV_OPTIONS, schemaMessage } from './web/schemas';
@@ -89,6 +90,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const own = schemaMessage(schema, error.validation?.[0]?.schemaPath) ?? (frameworkText ? '请求格式错误' : error.message);
     const message = status >= 500 ? 'Internal Server Error' : own;
     return reply.code(status).send(failBody(status, message));
+  });
+  // the framework's JSON parsing (prototype keys refused), with texts that hold a lone surrogate refused too
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  useJsonBodies(app, (request, text) => {
+    let parsed: { error: Error | null; value: unknown } = { error: null, value: undefined };
+    defaultJson(request, text, (error, value) => (parsed = { error, value }));
+    if (parsed.error) throw parsed.error;
+    return parsed.value;
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(failBody(404, 'Not found.', { payload: { detail: 'Not found.' } })));
 
