@@ -31,8 +31,9 @@ export function windowQuery(sim: DeviceSimulator, columns: number[], keys: strin
 }
 
 /**
- * The rows of `windowQuery` as JSON text (the list's inner part, without brackets), computed `slice` windows at a
- * time with a turn of the event loop between two slices, so that a long query does not hold up other requests.
+ * The rows of `windowQuery` as JSON text (the list's inner part, without brackets), computed about `sliceValues`
+ * values (windows × points) at a time with a turn of the event loop between two slices, so that a long query, or
+ * many at once, do not hold up other requests.
  */
 export async function* windowRowsText(
   sim: DeviceSimulator,
@@ -41,8 +42,9 @@ export async function* windowRowsText(
   from: number,
   to: number,
   interval: number,
-  slice = 1000,
+  sliceValues = 2000,
 ): AsyncGenerator<string> {
+  const slice = Math.max(1, Math.floor(sliceValues / Math.max(1, columns.length)));
   let sep = '';
   for (let a = from; a < to; ) {
     const b = Math.min(to, (Math.floor(a / interval) + slice) * interval);

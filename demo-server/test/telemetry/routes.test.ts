@@ -52,7 +52,7 @@ describe('window query', () => {
     const from = 1_700_000_017;
     const to = from + 3 * 86400 + 29;
     let text = '';
-    for await (const part of windowRowsText(sim, [0, 1], ['a', 'b'], from, to, 60, 77)) text += part;
+    for await (const part of windowRowsText(sim, [0, 1], ['a', 'b'], from, to, 60, 154)) text += part;
     expect(JSON.parse(`[${text}]`)).toEqual(JSON.parse(JSON.stringify(windowQuery(sim, [0, 1], ['a', 'b'], from, to, 60))));
   });
 
