@@ -19,6 +19,7 @@ import { loadSettings, resolveJwtSecret, type Settings } from './settings';
 import { telemetryRoutes } from './telemetry/routes';
 import { useJsonBodies } from './web/json-body';
 import { requestLogOptions } from './web/log';
+import { securityHeaders } from './web/security-headers';
 import { webRoutes } from './web/routes';
 import { AJV_OPTIONS, schemaMessage } from './web/schemas';
 import { applyWoSchema } from './wo/schema';
@@ -101,6 +102,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(failBody(404, 'Not found.', { payload: { detail: 'Not found.' } })));
 
+  await app.register(securityHeaders);
   await app.register(faultInjection, { settings });
   // gzip or brotli for every answer a client accepts it for: the built client is most of what a phone downloads
   await app.register(compress, { global: true, threshold: 1024 });
