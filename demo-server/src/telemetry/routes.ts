@@ -52,9 +52,10 @@ export async function telemetryRoutes(app: FastifyInstance, opts: { db: Db; sett
     if (values <= STREAM_ABOVE_VALUES) return ok(windowQuery(sim, columns, keys, now - start, now - end, interval));
     // a large answer goes out as it is computed, a slice at a time: the list is never held whole
     const meta = JSON.stringify(ok(null).meta);
+    const rows = windowRowsText(sim, columns, keys, now - start, now - end, interval);
     async function* answer() {
       yield '{"payload":[';
-      yield* windowRowsText(sim, columns, keys, now - start, now - end, interval);
+      yield* rows;
       yield `],"meta":${meta}}`;
     }
     return reply.type('application/json; charset=utf-8').send(Readable.from(answer(), { objectMode: false }));
