@@ -415,3 +415,54 @@ describe('openLiveChannel socket tickets', () => {
     expect(last().url).toContain('ticket=tk-tok-2');
   });
 });
+
+describe('openLiveChannel before the token runs out', () => {
+  const inSeconds = (s: number) => Math.floor(Date.now() / 1000) + s;
+
+  it('replaces the socket five minutes before, with a ticket of the renewed token, the old one streaming until then', async () => {
+    storage.set('userInfo', { accessToken: 'tok-1', expiresAt: inSeconds(900) });
+    let asked = 0;
+    const requestTicket = async () => {
+      // the request layer renews the token on the way (less than ten minutes were left)
+      if (++asked > 1) storage.set('userInfo', { accessToken: 'tok-2', expiresAt: inSeconds(900) });
+      return `tk-${asked}`;
+    };
+    openLiveChannel(onReport, { requestTicket });
+    await vi.advanceTimersByTimeAsync(0);
+    const first = accept();
+    await vi.advanceTimersByTimeAsync(600000 - 1000);
+    first.receive(pushed(1));
+    expect(fake.connections).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked).toBe(2);
+    expect(fake.connections).toHaveLength(2);
+    expect(first.closedByClient).toBe(true);
+    expect(last().url).toContain('ticket=tk-2');
+    accept().receive(pushed(2));
+    expect(reports.map((r) => r.shadowId)).toEqual([1, 2]);
+    // and again five minutes before the renewed token runs out
+    await vi.advanceTimersByTimeAsync(600000);
+    expect(asked).toBe(3);
+  });
+
+  it('keeps the socket when no ticket comes for the replacement', async () => {
+    storage.set('userInfo', { accessToken: 'tok-1', expiresAt: inSeconds(900) });
+    let asked = 0;
+    openLiveChannel(onReport, { requestTicket: () => (++asked > 1 ? Promise.reject(new Error('offline')) : 'tk-1') });
+    const first = accept();
+    await vi.advanceTimersByTimeAsync(600000);
+    expect(asked).toBe(2);
+    expect(first.closedByClient).toBe(false);
+    first.receive(pushed(5));
+    expect(reports.map((r) => r.shadowId)).toEqual([5]);
+  });
+
+  it('plans no replacement for a token that runs out within the five minutes', async () => {
+    storage.set('userInfo', { accessToken: 'tok-1', expiresAt: inSeconds(200) });
+    const requestTicket = vi.fn(() => 'tk');
+    openLiveChannel(onReport, { requestTicket });
+    accept();
+    await vi.advanceTimersByTimeAsync(400000);
+    expect(requestTicket).toHaveBeenCalledTimes(1);
+  });
+});

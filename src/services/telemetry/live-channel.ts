@@ -64,6 +64,13 @@ export interface LiveChannelOptions {
    * before each connect (tests hand in one that answers at once); @default `socketTicket`
    */
   requestTicket?: () => Promise<string> | string;
+  /** Unix seconds at which the access token runs out; @default `expiresAt` of the stored "userInfo" */
+  readExpiresAt?: () => number | undefined;
+  /**
+   * an answered socket is replaced this long before its token runs out, by one whose ticket is
+   * asked for through the request layer, which renews the session on the way; @default 300000
+   */
+  renewAheadMs?: number;
 }
 
 /** the close code of the realtime endpoint for a session it does not accept: a ticket that is no good, a token run out or revoked */
@@ -83,6 +90,12 @@ export async function socketTicket(): Promise<string> {
   const ticket: unknown = recordOf((await requestSocketTicket()).payload).ticket;
   if (typeof ticket !== 'string' || isBlank(ticket)) throw new Error('the ticket answer holds no ticket');
   return ticket;
+}
+
+/** the stored session's expiry in Unix seconds, when it reads as a number */
+export function storedExpiresAt(): number | undefined {
+  const at = Number(readUserInfo()?.expiresAt);
+  return Number.isFinite(at) && at > 0 ? at : undefined;
 }
 
 /** reads the server's `heart-beat` header of CONNECTED: [sends every, wants every], 0 for none */
@@ -117,6 +130,8 @@ export function openLiveChannel(
   const renew = options.renew ?? renewSession;
   const onResume = options.onResume ?? ((listener) => usePlatform().app.onResume(listener));
   const requestTicket = options.requestTicket ?? socketTicket;
+  const readExpiresAt = options.readExpiresAt ?? storedExpiresAt;
+  const renewAheadMs = options.renewAheadMs ?? 300000;
 
   let closed = false;
   let failures = 0;
@@ -124,6 +139,7 @@ export function openLiveChannel(
   let retryTimer: unknown;
   let beatTimer: unknown;
   let watchTimer: unknown;
+  let renewTimer: unknown;
   let silenceLimitMs = 0;
   // true from a connect until the server has answered it (CONNECTED, or reports without one)
   let awaitingAnswer = false;
@@ -142,7 +158,44 @@ export function openLiveChannel(
     timers.clearTimeout(retryTimer);
     timers.clearInterval(beatTimer);
     timers.clearTimeout(watchTimer);
-    retryTimer = beatTimer = watchTimer = undefined;
+    timers.clearTimeout(renewTimer);
+    retryTimer = beatTimer = watchTimer = renewTimer = undefined;
+  }
+
+  /**
+   * The backend ends a socket when its token runs out, and a token that has run out can no
+   * longer be renewed: so while the page shows live values, the socket is replaced shortly
+   * before that, the ticket of the new one asked for through the request layer, which renews
+   * the session first. The old socket streams on until the new one is open.
+   */
+  function scheduleRenewal(): void {
+    timers.clearTimeout(renewTimer);
+    renewTimer = undefined;
+    const expiresAt = readExpiresAt();
+    if (expiresAt === undefined) return;
+    const delay = expiresAt * 1000 - renewAheadMs - now();
+    // too close already: the refusal at the token's end takes over
+    if (delay < 10000) return;
+    renewTimer = timers.setTimeout(renewBeforeExpiry, delay);
+  }
+
+  function renewBeforeExpiry(): void {
+    renewTimer = undefined;
+    const live = socket;
+    if (closed || !live) return;
+    const mine = ++attempt;
+    console.debug('telemetry: the access token runs out soon, replacing the socket');
+    void Promise.resolve()
+      .then(() => requestTicket())
+      .then(
+        (ticket) => {
+          if (!closed && mine === attempt && socket === live) openSocket(ticket, readToken() ?? '');
+        },
+        (err: unknown) => {
+          // the socket streams on; its end (4401) renews, or stops the channel
+          console.debug('telemetry: no ticket to replace the socket with', err instanceof Error ? err.message : err);
+        },
+      );
   }
 
   function watch(ms: number, s: TelemetrySocket): void {
@@ -234,6 +287,7 @@ export function openLiveChannel(
     silenceLimitMs = sx && cy ? Math.max(cy, sx) * tolerance : 0;
     if (sy && cx) beatTimer = timers.setInterval(() => s.send(HEARTBEAT_MESSAGE), Math.max(cx, sy));
     if (silenceLimitMs) watch(silenceLimitMs, s);
+    scheduleRenewal();
   }
 
   function received(text: string, s: TelemetrySocket): void {
@@ -256,6 +310,7 @@ export function openLiveChannel(
       failures = 0;
       timers.clearTimeout(watchTimer);
       watchTimer = undefined;
+      scheduleRenewal();
     }
     for (const report of incoming.reports) {
       try {
@@ -306,7 +361,8 @@ export function openLiveChannel(
     }
     ticket.then(
       (t) => {
-        if (current()) openSocket(t, token);
+        // the request layer may have renewed the token on the way: the ticket is the new token's
+        if (current()) openSocket(t, readToken() ?? token);
       },
       (err: unknown) => {
         if (current()) ticketFailed(err, token);
@@ -316,6 +372,8 @@ export function openLiveChannel(
 
   /** opens the socket with a ticket asked for with `token` */
   function openSocket(ticket: string, token: string): void {
+    // the timers of a socket this one replaces (a renewal) end with it
+    stopTimers();
     silenceLimitMs = 0;
     serverBeatMs = 0;
     awaitingAnswer = true;
