@@ -86,6 +86,8 @@ CREATE TABLE IF NOT EXISTS measurements (
   noise REAL NOT NULL DEFAULT 0,
   warn_above REAL,
   alarm_above REAL,
+  -- 1: sampled only while the device runs (no data while it is stopped)
+  run_only INTEGER NOT NULL DEFAULT 0,
   UNIQUE (device_id, key)
 );
 CREATE TABLE IF NOT EXISTS pins (

@@ -173,10 +173,12 @@ describe('home page signed in', () => {
     await first.getByTestId('quva-service').click();
     await waitForTop(page, '/pages/service/add');
     expect(await stackRoutes(page)).not.toContain('/pages/equip2/detail');
-    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('deviceDetailForAddService'))) ?? 'null');
-    const device = db.prepare('SELECT name, root_sn, company_id FROM devices WHERE id = ?').get(companyDevices()[0].id) as { name: string; root_sn: string; company_id: number };
-    expect(stored).toMatchObject({ name: device.name, root_sn: device.root_sn, service_type: '5' });
-    expect(Number(stored.customer_id)).toBe(device.company_id);
+    const device = db.prepare('SELECT name, root_sn FROM devices WHERE id = ?').get(companyDevices()[0].id) as { name: string; root_sn: string };
+    // the form starts with the handed-over device and service type, and the one-shot record is taken out
+    const form = topFrame(page);
+    await expect.poll(() => form.getByPlaceholder('请选择设备').inputValue()).toBe(`${device.name}(${device.root_sn})`);
+    expect(await form.getByPlaceholder('请选择服务类型').inputValue()).toBe('QUVA服务');
+    expect(await page.evaluate(() => localStorage.getItem('deviceDetailForAddService'))).toBeNull();
   });
 });
 

@@ -70,7 +70,9 @@ export async function telemetryRoutes(app: FastifyInstance, opts: { db: Db; sett
     if (at === null) return ok([]);
     const latest: Record<string, number | string> = { _ts: new Date(at * 1000).toISOString() };
     sim.points.forEach((p, i) => {
-      latest[p.key] = sim.valueAt(i, at) as number;
+      const v = sim.valueAt(i, at);
+      // a point without a value at that moment (sampled only while running) is left out
+      if (v !== null) latest[p.key] = v;
     });
     return ok([latest]);
   });

@@ -23,7 +23,8 @@ export function windowQuery(sim: DeviceSimulator, columns: number[], keys: strin
       const { sum, seconds } = sim.integrate(columns[c], a, b);
       if (seconds <= 0) continue;
       row ??= { _wstart: new Date(w * 1000).toISOString() };
-      row[keys[c]] = Math.round((sum / seconds) * 1000) / 1000;
+      // instant values never go below 0, so neither does their average (the closed form can dip a little)
+      row[keys[c]] = Math.max(0, Math.round((sum / seconds) * 1000) / 1000);
     }
     if (row) rows.push(row);
   }

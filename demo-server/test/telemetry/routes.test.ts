@@ -63,6 +63,21 @@ describe('window query', () => {
     expect(Date.now() - new Date(rows.at(-1)._wstart).getTime()).toBeGreaterThan(24 * 3600_000);
   });
 
+  it('leaves a point sampled only while running out of the stopped windows that the other points have', async () => {
+    const rows = (await window(7, 'start=3d&end=0m&interval=30m&metric=AVG&fill=NONE&column=motor_temp,bearing_temp,purge_flow')).json().payload;
+    const without = rows.filter((r: Record<string, unknown>) => !('bearing_temp' in r));
+    expect(without.length).toBeGreaterThan(0);
+    expect(without.every((r: Record<string, unknown>) => typeof r.motor_temp === 'number')).toBe(true);
+    expect(rows.some((r: Record<string, unknown>) => typeof r.bearing_temp === 'number')).toBe(true);
+    expect(rows.every((r: Record<string, unknown>) => r.purge_flow === 0)).toBe(true);
+  });
+
+  it('never averages a point below 0, as no instant value is', async () => {
+    const rows = (await window(7, 'start=3d&end=0m&interval=1m&metric=AVG&fill=NONE&column=speed,current')).json().payload;
+    expect(rows.filter((r: Record<string, number>) => r.speed < 0 || r.current < 0 || Object.is(r.speed, -0))).toEqual([]);
+    expect(rows.some((r: Record<string, number>) => r.speed === 0)).toBe(true);
+  });
+
   it.each([
     ['start=1x&end=0m&interval=1m&column=current'],
     ['start=0m&end=1h&interval=1m&column=current'],
@@ -84,6 +99,12 @@ describe('latest values', () => {
     const rows = (await s.app.inject({ url: '/rest-api/telemetry/timeseries/1/latest', headers: s.demo })).json().payload;
     expect(rows).toHaveLength(1);
     for (const key of ['speed', 'inlet_pressure', 'current', 'motor_temp', 'vibration', 'power']) expect(typeof rows[0][key]).toBe('number');
+  });
+
+  it('reads 0 for a point that measures nothing and never null for one without a value', async () => {
+    const rows = (await s.app.inject({ url: '/rest-api/telemetry/timeseries/7/latest', headers: s.demo })).json().payload;
+    expect(rows[0].purge_flow).toBe(0);
+    expect(Object.values(rows[0]).includes(null)).toBe(false);
   });
 });
 
@@ -128,6 +149,20 @@ describe('simulator', () => {
     }
     expect(seconds).toBe(n);
     if (n > 0) expect(sum / seconds).toBeCloseTo(total / n, 2);
+  });
+
+  it('gives a point sampled only while running no value and no data while stopped', () => {
+    const runOnly = new DeviceSimulator({ id: 5, offline_since: null }, [point, { ...point, key: 'bearing', run_only: 1 }]);
+    let stopped = 0;
+    for (let t = start; t < start + 86400; t += 300) {
+      if (runOnly.stateAt(t) !== 'stop') continue;
+      stopped++;
+      expect(runOnly.valueAt(1, t)).toBeNull();
+      expect(runOnly.report(t)!.map((e) => e.id)).toEqual(['current']);
+      expect(runOnly.integrate(1, t, t + 1).seconds).toBe(0);
+      expect(runOnly.integrate(0, t, t + 1).seconds).toBe(1);
+    }
+    expect(stopped).toBeGreaterThan(0);
   });
 
   it.each([

@@ -60,4 +60,9 @@ function seedCompany(ctx: SeedContext): void {
   seedOrderNotes(ctx, files, orders);
   if (ctx.fleet.user !== null) seedNotifications(ctx.db, ctx.fleet.user, ctx.now, requests, orders, ctx.full);
   seedInspections(ctx, contacts.ids, files);
+  if (ctx.full && requests[3] !== undefined) {
+    // a request with a document beside its photo: the list shows a file that opens in the document viewer
+    const note = files.pdf(`故障说明 ${ctx.fleet.company.id}.pdf`, 'Fault description', ['Oil leak at the pump housing', 'See the attached photo']);
+    ctx.db.prepare('UPDATE service_requests SET attachment = ? WHERE id = ?').run(JSON.stringify([files.site2, note]), requests[3]);
+  }
 }
