@@ -4,8 +4,8 @@ import { usePlatform } from '@/platform';
 import type { MessengerPort } from '@/platform/messenger';
 import { openWebPage } from '@/platform/navigation/open-web-page';
 import * as apiOps from '@/services/api';
-import { isRecord, metaOf, recordOf, textOf } from '@/services/http/envelope';
-import { HttpError } from '@/services/http/errors';
+import { isRecord, recordOf } from '@/services/http/envelope';
+import { backendMessage } from '@/services/http/errors';
 import { logFailure } from '@/services/debug-log';
 import * as session from '@/services/session';
 import { useAccountStore } from '@/services/session';
@@ -85,7 +85,7 @@ export function useLogin(deps: Partial<PageDeps<LoginApi>> & LoginOptions = {}) 
       idle();
       // the request layer tells the user of every failure but too many attempts: the backend's
       // text says how long to wait
-      const wait = err instanceof HttpError && err.status === 429 ? textOf(metaOf(err.body).message) : undefined;
+      const wait = backendMessage(err, 429);
       if (wait) toast(wait);
       return;
     }
