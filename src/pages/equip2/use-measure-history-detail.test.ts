@@ -1,14 +1,12 @@
 import dayjs from 'dayjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
 import type { Instance } from '@/services/domain/types';
-import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
-import type { DemoBackend } from '../../../test-support/demo-backend';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useMeasureHistoryDetail, type MeasureHistoryDetailApi } from './use-measure-history-detail';
 
-let backend: DemoBackend;
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 let device: Instance;
 
 // device 7: motor_temp ℃, outlet_pressure kPa, pump_temp ℃, and bearing_temp ℃ sampled only while running
@@ -16,13 +14,13 @@ const DEVICE = 7;
 const idsOf = (...keys: string[]) => device.attributes!.measurements!.filter((m) => keys.includes(m.key)).map((m) => m.id);
 
 function openDetail(keys: string[], options: { api?: MeasureHistoryDetailApi; now?: number } = {}) {
-  mem.storage.set('equipDetail', device);
-  mem.storage.set('measureCheckedIds', idsOf(...keys));
-  mem.requests.length = 0;
+  demo.mem.storage.set('equipDetail', device);
+  demo.mem.storage.set('measureCheckedIds', idsOf(...keys));
+  demo.mem.requests.length = 0;
   const now = options.now ?? Date.now();
   const page = createTestPage();
   const detail = page.setup(() => useMeasureHistoryDetail({
-    storage: mem.storage, navigation: mem.navigation.navigation, feedback: mem.feedback.feedback, now: () => now, ...(options.api ? { api: options.api } : {}),
+    ...platformDeps(demo.mem), now: () => now, ...(options.api ? { api: options.api } : {}),
   }));
   page.load({});
   return { detail, now };
@@ -34,14 +32,9 @@ async function drawn(detail: ReturnType<typeof useMeasureHistoryDetail>) {
   return detail.state.chartData;
 }
 
-const queries = () => requestsTo(mem.requests, 'GET', /\/window-query$/).map((r) => Object.fromEntries(new URL(r.url).searchParams));
+const queries = () => requestsTo(demo.mem.requests, 'GET', /\/window-query$/).map((r) => Object.fromEntries(new URL(r.url).searchParams));
 
-beforeAll(async () => {
-  backend = await startClientBackend();
-});
-afterAll(() => backend.close());
 beforeEach(async () => {
-  mem = await signedInPlatform();
   device = (await endpoints.getInstance(DEVICE, { showLoading: false })).payload as Instance;
 });
 
@@ -86,7 +79,7 @@ describe('useMeasureHistoryDetail', () => {
     await drawn(detail);
     const sent = queries().length;
     await detail.confirmCalendar([dayjs(now).add(startDays, 'day').toDate(), dayjs(now).add(endDays, 'day').toDate()]);
-    expect(mem.feedback.log.filter((r) => r.kind === 'toast').map((r) => r.toast)).toEqual([{ message, duration: 2000 }]);
+    expect(demo.mem.feedback.log.filter((r) => r.kind === 'toast').map((r) => r.toast)).toEqual([{ message, duration: 2000 }]);
     expect(queries()).toHaveLength(sent);
     expect(detail.state.chartData).toEqual({ categories: [], series: [
       { key: 'motor_temp', name: '电机温度', index: 0, data: [] },
@@ -151,7 +144,7 @@ describe('useMeasureHistoryDetail', () => {
     expect(queries()).toHaveLength(sent);
     await detail.pickInterval(2);
     expect(queries()).toHaveLength(sent);
-    expect(mem.feedback.toasts()).toEqual([]);
+    expect(demo.mem.feedback.toasts()).toEqual([]);
     expect(detail.state.granularity).toBe('480m');
     expect(detail.state.chartData).toEqual({ categories: [], series: [{ key: 'motor_temp', name: '电机温度', index: 0, data: [] }] });
   });
@@ -174,15 +167,15 @@ describe('useMeasureHistoryDetail', () => {
     const { detail } = openDetail(['motor_temp', 'outlet_pressure']);
     const chart = await drawn(detail);
     detail.openFullScreen();
-    expect(mem.storage.get('chartDataParam')).toEqual({
+    expect(demo.mem.storage.get('chartDataParam')).toEqual({
       chartData: JSON.parse(JSON.stringify(chart)),
       chartOpts: { yAxis: { data: [{ position: 'left', title: '℃' }, { position: 'right', title: 'kPa' }] }, legend: { show: true } },
     });
-    expect(mem.navigation.calls).toEqual([{ op: 'navigateTo', url: '/pages/equip2/chart-detail' }]);
+    expect(demo.mem.navigation.calls).toEqual([{ op: 'navigateTo', url: '/pages/equip2/chart-detail' }]);
   });
 
   it('draws nothing and asks nothing without a chosen point of the device', async () => {
-    mem.storage.set('equipDetail', device);
+    demo.mem.storage.set('equipDetail', device);
     const { detail } = openDetail([]);
     expect(detail.state.measureList).toEqual([]);
     expect(detail.state.chartData).toEqual({ categories: [], series: [] });

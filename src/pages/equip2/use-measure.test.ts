@@ -1,15 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
 import type { Instance } from '@/services/domain/types';
 import { readChartRecord } from './chart-record';
 import { valueWithUnit } from './measure-rules';
-import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
-import type { DemoBackend } from '../../../test-support/demo-backend';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { REFRESH_MS, useMeasure, type IntervalTimers, type MeasureApi } from './use-measure';
 
-let backend: DemoBackend;
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 let page: ReturnType<typeof createTestPage>;
 
 // the demo device with a point that always reads 0 (purge_flow) and one sampled only while running
@@ -26,25 +24,20 @@ const fakeTimers = (): IntervalTimers => ({
 });
 
 async function openMeasure(record: unknown, api?: MeasureApi) {
-  mem.storage.set('equipDetail', record);
-  mem.requests.length = 0;
+  demo.mem.storage.set('equipDetail', record);
+  demo.mem.requests.length = 0;
   page = createTestPage();
   const measure = page.setup(() => useMeasure({
-    storage: mem.storage, navigation: mem.navigation.navigation, feedback: mem.feedback.feedback, timers: fakeTimers(), ...(api ? { api } : {}),
+    ...platformDeps(demo.mem), timers: fakeTimers(), ...(api ? { api } : {}),
   }));
   page.load({});
   return measure;
 }
 
-const latestCalls = () => requestsTo(mem.requests, 'GET', /\/latest$/);
+const latestCalls = () => requestsTo(demo.mem.requests, 'GET', /\/latest$/);
 
-beforeAll(async () => {
-  backend = await startClientBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  mem = await signedInPlatform();
 });
 afterEach(() => {
   page?.unload();
@@ -68,7 +61,7 @@ describe('useMeasure', () => {
       expect(block.chart.series[0].data).toHaveLength(block.chart.categories.length);
       if (block.key !== 'bearing_temp') expect(block.chart.categories.length).toBeGreaterThan(20);
     }
-    const queries = requestsTo(mem.requests, 'GET', /\/window-query$/);
+    const queries = requestsTo(demo.mem.requests, 'GET', /\/window-query$/);
     expect(queries.map((q) => new URL(q.url).search)).toEqual(shown.map((m) =>
       `?shadowId=${DEVICE}&start=1h&end=0m&interval=1m&metric=AVG&fill=NONE&column=${m.key}`));
     const speed = measure.state.blocks.find((b) => b.key === 'speed')!;
@@ -147,14 +140,14 @@ describe('useMeasure', () => {
     const d = await device(DEVICE);
     const measure = await openMeasure(d);
     await vi.waitFor(() => expect(measure.state.blocks[0].chart.categories.length).toBeGreaterThan(0));
-    mem.storage.remove('equipDetail');
+    demo.mem.storage.remove('equipDetail');
     await measure.openHistory();
-    expect(mem.storage.get('equipDetail')).toEqual(d);
+    expect(demo.mem.storage.get('equipDetail')).toEqual(d);
     await measure.openFullScreen(measure.state.blocks[0]);
-    const record = mem.storage.get('chartDataParam');
+    const record = demo.mem.storage.get('chartDataParam');
     expect(record).toEqual({ chartData: JSON.parse(JSON.stringify(measure.state.blocks[0].chart)) });
     expect(readChartRecord(record).chartData.series[0].data).toHaveLength(measure.state.blocks[0].chart.categories.length);
-    expect(mem.navigation.calls).toEqual([
+    expect(demo.mem.navigation.calls).toEqual([
       { op: 'navigateTo', url: '/pages/equip2/measure-history' },
       { op: 'navigateTo', url: '/pages/equip2/chart-detail' },
     ]);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import { createMemoryPlatform } from '@/platform/memory';
+import { platformDeps } from '../../../test-support/client';
 import { backFrom } from './back-from';
 import { deviceFacts } from './measure-rules';
 import { CHOOSE_FIRST, useMeasureHistory } from './use-measure-history';
@@ -28,7 +29,7 @@ let mem: ReturnType<typeof createMemoryPlatform>;
 function openSelect(from: string | undefined, device: unknown = DEVICE) {
   mem.storage.set('equipDetail', device);
   const page = createTestPage();
-  const select = page.setup(() => useSelectMeasure({ storage: mem.storage, navigation: mem.navigation.navigation, feedback: mem.feedback.feedback }));
+  const select = page.setup(() => useSelectMeasure(platformDeps(mem)));
   page.load(from === undefined ? {} : { from });
   return select;
 }
@@ -36,7 +37,7 @@ function openSelect(from: string | undefined, device: unknown = DEVICE) {
 function openHistory(device: unknown = DEVICE) {
   mem.storage.set('equipDetail', device);
   const page = createTestPage();
-  const history = page.setup(() => useMeasureHistory({ storage: mem.storage, navigation: mem.navigation.navigation, feedback: mem.feedback.feedback }));
+  const history = page.setup(() => useMeasureHistory(platformDeps(mem)));
   page.load({});
   page.show();
   return { page, history };
