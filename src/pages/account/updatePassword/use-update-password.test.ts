@@ -86,9 +86,9 @@ describe('useUpdatePassword', () => {
     fill(pw, { newPassword: 'fresh123', confirmPassword: 'fresh123' });
     // nothing was handed over: each attempt sends an empty current password, which is wrong
     for (let i = 0; i < 10; i++) expect(await pw.submit()).toBe(false);
-    expect(mem.feedback.toasts()).not.toContain('密码错误次数过多，请15分钟后再试');
+    expect(demo.mem.feedback.toasts()).not.toContain('密码错误次数过多，请15分钟后再试');
     expect(await pw.submit()).toBe(false);
-    expect(mem.feedback.toasts()).toContain('密码错误次数过多，请15分钟后再试');
+    expect(demo.mem.feedback.toasts()).toContain('密码错误次数过多，请15分钟后再试');
     expect(pw.state).toMatchObject({ canSubmit: true, submit: false });
   });
 
