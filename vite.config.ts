@@ -11,7 +11,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 const demoBackend = process.env.DEMO_BACKEND_URL ?? 'http://127.0.0.1:8080';
 
 // addresses the service worker never answers with the app shell
-const backendPaths = [/^\/rest-api\//, /^\/oodt\//, /^\/wo\//, /^\/images\//, /^\/site\//, /^\/storage\//, /^\/realtime/];
+const backendPaths = [/^\/rest-api\//, /^\/oodt\//, /^\/wo\//, /^\/images\//, /^\/site\//, /^\/storage\//, /^\/wo-files\//, /^\/demo\//, /^\/realtime/];
 
 /**
  * Vant ships its icon font inlined into the icon CSS as a data URL (about 25 kB of every page's
@@ -178,6 +178,8 @@ export default defineConfig({
       '/images': demoBackend,
       '/site': demoBackend,
       '/storage': demoBackend,
+      '/wo-files': demoBackend,
+      '/demo': demoBackend,
       '/realtime': { target: demoBackend, ws: true },
     },
   },

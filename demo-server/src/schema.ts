@@ -38,6 +38,7 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   used_at INTEGER,
   revoked_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family);
 CREATE TABLE IF NOT EXISTS devices (
   id INTEGER PRIMARY KEY,
   company_id INTEGER REFERENCES companies(id),

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { hashPassword } from './auth/passwords';
+import { hashPasswordSync } from './auth/passwords';
 import { simplePdf } from './files/pdf';
 import type { ObjectStore } from './files/store';
 
@@ -132,7 +132,7 @@ function demoHash(username: string, password: string): string {
   const key = `${username}\u0000${password}`;
   let hash = hashCache.get(key);
   if (!hash) {
-    hash = hashPassword(password);
+    hash = hashPasswordSync(password);
     hashCache.set(key, hash);
   }
   return hash;

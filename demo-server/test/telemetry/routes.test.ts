@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceSimulator, parseDuration } from '../../src/telemetry/simulator';
+import { windowQuery, windowRowsText } from '../../src/telemetry/window';
 import { useServer } from '../helpers';
 
 const s = useServer({}, { accounts: ['demo'] });
@@ -24,10 +25,35 @@ describe('window query', () => {
     expect(b).toEqual(a);
   });
 
-  it('covers seven days at one minute for five points', async () => {
-    const rows = (await window(7, 'start=7d&end=0m&interval=1m&metric=AVG&fill=NONE&column=speed,inlet_pressure,current,motor_temp,vibration')).json().payload;
+  it('covers seven days at one minute for five points, sent as it is computed', async () => {
+    const res = await window(7, 'start=7d&end=0m&interval=1m&metric=AVG&fill=NONE&column=speed,inlet_pressure,current,motor_temp,vibration');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers['content-length']).toBeUndefined();
+    const { payload: rows, meta } = res.json();
+    expect(meta).toMatchObject({ code: 200, errCode: 0 });
     expect(rows.length).toBeGreaterThan(7 * 1440 * 0.8);
     expect(rows.length).toBeLessThanOrEqual(7 * 1440 + 1);
+  });
+
+  it.each([
+    ['400 days at 12 minutes for nine points', 'start=400d&end=0m&interval=12m&column=speed,inlet_pressure,current,motor_temp,outlet_pressure,pump_temp,vibration,cooling_water_temp,power'],
+    ['30 days at one minute for three points', 'start=30d&end=0m&interval=1m&column=speed,current,vibration'],
+  ])('refuses %s with 400: more values than a query may answer', async (_, q) => {
+    const res = await window(1, q);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().meta.message).toBe('查询的数据过多：最多100000个数据（时间窗口数 × 测点数），请缩短时间范围、加大间隔或减少测点');
+  });
+
+  it('computes the sent text slice by slice to the same rows as at once', async () => {
+    const sim = new DeviceSimulator({ id: 3, offline_since: null }, [
+      { key: 'a', run_level: 10, idle_level: 1, drift: 1, noise: 0.5, warn_above: null, alarm_above: null },
+      { key: 'b', run_level: 5, idle_level: 0, drift: 0.2, noise: 0.1, warn_above: null, alarm_above: null },
+    ]);
+    const from = 1_700_000_017;
+    const to = from + 3 * 86400 + 29;
+    let text = '';
+    for await (const part of windowRowsText(sim, [0, 1], ['a', 'b'], from, to, 60, 154)) text += part;
+    expect(JSON.parse(`[${text}]`)).toEqual(JSON.parse(JSON.stringify(windowQuery(sim, [0, 1], ['a', 'b'], from, to, 60))));
   });
 
   it('leaves out the windows of an offline device', async () => {

@@ -99,6 +99,16 @@ describe('useLogin password sign-in', () => {
     expect(demo.mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
     expect(demo.mem.feedback.loading()).toBeNull();
   });
+
+  it('tells how long to wait once the backend refuses further attempts', async () => {
+    // an account of its own: the backend counts the failures per account name
+    for (let i = 0; i < 10; i++) await signIn('nobody-tries', `wrong${i}`);
+    demo.mem.feedback.log.length = 0;
+    await signIn('nobody-tries', 'again1');
+    expect(toasts()).toEqual(['登录失败次数过多，请15分钟后再试']);
+    expect(demo.mem.storage.get('userInfo')).toBeUndefined();
+    expect(demo.mem.feedback.loading()).toBeNull();
+  });
 });
 
 describe('useLogin phone-number sign-in', () => {

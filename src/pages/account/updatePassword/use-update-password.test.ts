@@ -81,6 +81,17 @@ describe('useUpdatePassword', () => {
     expect(JSON.stringify(pw.state)).not.toContain('demo123');
   });
 
+  it('tells how long to wait once the backend refuses further wrong passwords', async () => {
+    const { pw } = openPage({ isInit: 'true', username: 'reset' });
+    fill(pw, { newPassword: 'fresh123', confirmPassword: 'fresh123' });
+    // nothing was handed over: each attempt sends an empty current password, which is wrong
+    for (let i = 0; i < 10; i++) expect(await pw.submit()).toBe(false);
+    expect(demo.mem.feedback.toasts()).not.toContain('密码错误次数过多，请15分钟后再试');
+    expect(await pw.submit()).toBe(false);
+    expect(demo.mem.feedback.toasts()).toContain('密码错误次数过多，请15分钟后再试');
+    expect(pw.state).toMatchObject({ canSubmit: true, submit: false });
+  });
+
   it('sends an empty current password when nothing was handed over (phone sign-in)', async () => {
     const { pw } = openPage({ isInit: 'true', username: 'reset' });
     fill(pw, { newPassword: 'fresh123', confirmPassword: 'fresh123' });
