@@ -73,7 +73,7 @@ describe('realtime endpoint', () => {
   it('sends a new subscriber the latest report of every device at once, not at the next tick', async () => {
     server.app.settings.pushIntervalMs = 60_000;
     const { accessToken } = await login(server.app);
-    const first = stompClient(accessToken);
+    const first = stompClient(await socketTicket(server.url, accessToken));
     try {
       await until(() => first.got.reports.length > 0);
       const ids = first.got.reports.map((r) => r.shadowId);
@@ -82,7 +82,7 @@ describe('realtime endpoint', () => {
       expect(ids).toContain(1);
       expect(ids).toContain(10);
       // a second subscriber gets them too, and the first gets nothing more meanwhile
-      const second = stompClient(accessToken);
+      const second = stompClient(await socketTicket(server.url, accessToken));
       try {
         await until(() => second.got.reports.length >= ids.length);
         expect(second.got.reports.map((r) => r.shadowId).sort()).toEqual([...ids].sort());
