@@ -230,6 +230,17 @@ describe('pull-down refresh', () => {
     await nextFrames(page);
     expect(await pageTrace(page)).not.toContain(`pullDownRefresh ${WEB}`);
   });
+
+  it('keeps the pull-down head out of sight below the title bar while not pulled', async () => {
+    // the home page begins with a margin (above its banners): it must not move the page's track down
+    const page = await app.openApp('/', { storage: { userInfo: await signIn(app.baseUrl, 'demo') } });
+    await topFrame(page).locator('.van-swipe').first().waitFor();
+    const tops = await topFrame(page).evaluate((frame) => [
+      frame.querySelector('.page-frame__body')!.getBoundingClientRect().top,
+      frame.querySelector('.van-pull-refresh__track')!.getBoundingClientRect().top,
+    ]);
+    expect(tops[1]).toBe(tops[0]);
+  });
 });
 
 describe('landscape pages', () => {
