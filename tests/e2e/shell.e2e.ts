@@ -255,6 +255,13 @@ describe('landscape pages', () => {
       return { layout: [el.offsetWidth, el.offsetHeight], screen: [Math.round(box.width), Math.round(box.height)] };
     });
     expect(sizes).toEqual({ layout: [844, 390], screen: [390, 844] });
+
+    // a toast shown meanwhile is turned with the page, so that it reads the same way
+    await page.evaluate(() => (window as any).__zorvel.platform.feedback.showToast({ message: '上传失败' }));
+    const toast = page.locator('.van-toast', { hasText: '上传失败' });
+    await toast.waitFor();
+    const box = await toast.boundingBox();
+    expect(box!.height).toBeGreaterThan(box!.width);
   });
 });
 
