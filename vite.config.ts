@@ -10,7 +10,7 @@ import { dirname, join, relative } from 'node:path';
 const demoBackend = process.env.DEMO_BACKEND_URL ?? 'http://127.0.0.1:8080';
 
 // addresses the service worker never answers with the app shell
-const backendPaths = [/^\/rest-api\//, /^\/oodt\//, /^\/wo\//, /^\/images\//, /^\/site\//, /^\/storage\//, /^\/realtime/];
+const backendPaths = [/^\/rest-api\//, /^\/oodt\//, /^\/wo\//, /^\/images\//, /^\/site\//, /^\/storage\//, /^\/wo-files\//, /^\/demo\//, /^\/realtime/];
 
 /**
  * Vant ships its icon font inlined into the icon CSS as a data URL (about 25 kB of every page's
@@ -97,6 +97,8 @@ export default defineConfig({
       '/images': demoBackend,
       '/site': demoBackend,
       '/storage': demoBackend,
+      '/wo-files': demoBackend,
+      '/demo': demoBackend,
       '/realtime': { target: demoBackend, ws: true },
     },
   },

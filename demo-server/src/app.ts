@@ -11,12 +11,15 @@ import { failBody } from './envelope';
 import { faultInjection } from './faults';
 import { fileRoutes } from './files/routes';
 import { ObjectStore } from './files/store';
+import { realtimeRoutes } from './realtime/routes';
 import { RealtimeServer } from './realtime/server';
 import { applySchema } from './schema';
 import { seedDemo } from './seed';
 import { loadSettings, resolveJwtSecret, type Settings } from './settings';
 import { telemetryRoutes } from './telemetry/routes';
+import { useJsonBodies } from './web/json-body';
 import { requestLogOptions } from './web/log';
+import { securityHeaders } from './web/security-headers';
 import { webRoutes } from './web/routes';
 import { AJV_OPTIONS, schemaMessage } from './web/schemas';
 import { applyWoSchema } from './wo/schema';
@@ -89,8 +92,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const message = status >= 500 ? 'Internal Server Error' : own;
     return reply.code(status).send(failBody(status, message));
   });
+  // the framework's JSON parsing (prototype keys refused), with texts that hold a lone surrogate refused too
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  useJsonBodies(app, (request, text) => {
+    let parsed: { error: Error | null; value: unknown } = { error: null, value: undefined };
+    defaultJson(request, text, (error, value) => (parsed = { error, value }));
+    if (parsed.error) throw parsed.error;
+    return parsed.value;
+  });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(failBody(404, 'Not found.', { payload: { detail: 'Not found.' } })));
 
+  await app.register(securityHeaders);
   await app.register(faultInjection, { settings });
   // gzip or brotli for every answer a client accepts it for: the built client is most of what a phone downloads
   await app.register(compress, { global: true, threshold: 1024 });
@@ -98,6 +110,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(authRoutes, { db, settings });
   await app.register(deviceRoutes, { db, settings });
   await app.register(telemetryRoutes, { db, settings });
+  await app.register(realtimeRoutes, { realtime });
   await app.register(fileRoutes, { db, settings, store });
   await app.register(woRoutes, { db, settings });
   await app.register(webRoutes, { db, settings });

@@ -73,6 +73,21 @@ export interface Settings {
   eventRateLimitPerMinute: number;
   /** password of the demo accounts, set when the demo data is first written. @default 'demo123' */
   demoPassword: string;
+  /** failed password checks one account may have in the sign-in window (429 beyond). @default 10 */
+  signInFailuresPerAccount: number;
+  /** failed password checks one client address may have in the sign-in window (429 beyond). @default 30 */
+  signInFailuresPerAddress: number;
+  /** length of the sign-in window, in seconds. @default 900 */
+  signInFailureWindowSeconds: number;
+  /** most values (time windows × measuring points) one telemetry window query may answer (400 beyond). @default 100000 */
+  windowQueryMaxValues: number;
+  /**
+   * scheme, host and port of the addresses the backend hands out (upload addresses, pictures, banners, files);
+   * empty means the address the server listens on. @default ''
+   */
+  publicOrigin: string;
+  /** how often open realtime sockets are checked against their session (expiry, revocation, account state). @default 1000 */
+  socketSessionCheckMs: number;
   /** exposes /demo/test/... routes that drop sockets and change fault knobs at run time. @default false */
   enableTestHooks: boolean;
   /** answers the simulated messenger's /demo/messenger/... routes (the web build signs in through them). @default true */
@@ -124,6 +139,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     eventQueryLimit: num(env.DEMO_EVENT_QUERY_LIMIT, 100),
     eventRateLimitPerMinute: num(env.DEMO_EVENT_RATE_LIMIT, 120),
     demoPassword: env.DEMO_ACCOUNT_PASSWORD || 'demo123',
+    signInFailuresPerAccount: num(env.DEMO_SIGN_IN_FAILURES_PER_ACCOUNT, 10),
+    signInFailuresPerAddress: num(env.DEMO_SIGN_IN_FAILURES_PER_ADDRESS, 30),
+    signInFailureWindowSeconds: num(env.DEMO_SIGN_IN_FAILURE_WINDOW, 900),
+    windowQueryMaxValues: num(env.DEMO_WINDOW_QUERY_MAX_VALUES, 100_000),
+    publicOrigin: (env.DEMO_PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
+    socketSessionCheckMs: num(env.DEMO_SOCKET_SESSION_CHECK_MS, 1000),
     enableTestHooks: env.DEMO_TEST_HOOKS === '1' || env.DEMO_TEST_HOOKS === 'true',
     demoMessenger: env.DEMO_MESSENGER !== '0' && env.DEMO_MESSENGER !== 'false',
     now: Date.now,

@@ -122,14 +122,14 @@ describe('equipment list', () => {
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
 
     await toggle.click();
-    const dialog = page.getByRole('dialog');
-    await shows(dialog.getByText('置顶设备？'));
+    const dialog = page.getByRole('dialog').filter({ hasText: '置顶设备？' });
+    await shows(dialog);
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
     expect(requests.filter((r) => r.method() === 'PUT')).toHaveLength(0);
 
     await toggle.click();
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await dialog.getByRole('button', { name: '确定' }).click();
     const isPin = (r: Request) => r.method() === 'PUT' && pathOf(r).startsWith('/oodt/api/instances/top/');
     await expect.poll(() => requests.filter(isPin).length).toBe(1);
     // the reload after the pin starts again at page 1; bringing the switch into view may reach
@@ -144,15 +144,16 @@ describe('equipment list', () => {
     const { page, frame, requests } = await open('/pages/equip2/list');
     const card = frame.getByTestId('equip-card').filter({ hasText: '冷凝回收水环泵' });
     await card.getByTestId('card-suffix-icon').click();
-    const dialog = page.getByRole('dialog');
-    await shows(dialog.getByText('编辑设备名称'));
+    // the name dialog only: a toast leaving at the same time is a dialog too
+    const dialog = page.getByRole('dialog').filter({ hasText: '编辑设备名称' });
+    await shows(dialog);
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'hidden' });
     expect(requests.filter((r) => r.method() === 'PUT')).toHaveLength(0);
 
     await card.getByTestId('card-suffix-icon').click();
-    await page.getByRole('dialog').getByPlaceholder('请输入设备名称').fill('冷凝回收水环泵二号');
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await dialog.getByPlaceholder('请输入设备名称').fill('冷凝回收水环泵二号');
+    await dialog.getByRole('button', { name: '确定' }).click();
     await shows(page.getByText('修改成功'));
     await expect.poll(() => frame.getByTestId('equip-card').filter({ hasText: '冷凝回收水环泵二号' }).count()).toBe(1);
     expect(requests.filter((r) => r.method() === 'PUT' && pathOf(r).startsWith('/oodt/api/instance/name/'))).toHaveLength(1);

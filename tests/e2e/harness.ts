@@ -30,6 +30,8 @@ export interface AppHarness {
   /** the demo backend serving the app */
   server: FastifyInstance;
   browser: Browser;
+  /** what the browser refused under the backend's Content-Security-Policy so far (console lines); `close` fails on any */
+  policyViolations: string[];
   /** a fresh phone context (own storage, service workers blocked unless asked for) */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** opens the app at `path` in a phone context and waits for its launch */
@@ -45,10 +47,15 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   const backend = await startDemoBackend({ staticDir: distDir, settings: options.settings });
   const browser = await launchChromium({ headless: true });
   const contexts: BrowserContext[] = [];
+  const policyViolations: string[] = [];
 
   async function newContext(extra: BrowserContextOptions = {}) {
     const context = await phoneContext(browser, { baseURL: backend.url, ...extra });
     contexts.push(context);
+    // the app runs under the backend's Content-Security-Policy: anything it refuses is a fault of the app
+    context.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+    });
     return context;
   }
 
@@ -73,12 +80,16 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
     baseUrl: backend.url,
     server: backend.app,
     browser,
+    policyViolations,
     newContext,
     openApp,
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
       await backend.close();
+      if (policyViolations.length > 0) {
+        throw new Error(`the browser refused under the Content-Security-Policy:\n${[...new Set(policyViolations)].join('\n')}`);
+      }
     },
   };
 }

@@ -93,6 +93,15 @@ function socketsOf(page: Page) {
   return sockets;
 }
 
+/** the bearer headers of the page's socket-ticket requests, as they go out (offline too) */
+function ticketRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/rest-api/realtime/ticket') asked.push(r.headers().authorization ?? '');
+  });
+  return asked;
+}
+
 /** a phone context whose pages record their toasts; the page opens on `path` signed in with `session` */
 async function openSignedIn(path: string, session: Record<string, unknown>, prepare?: (context: BrowserContext) => Promise<void>) {
   const context = await app.newContext();
@@ -187,15 +196,18 @@ describe('the live channel after an outage', () => {
     // the page's timers run on a clock the test holds: once it is paused, no backoff step can
     // fire, so only the network coming back can start the new socket
     const { page, context, sockets } = await openSignedIn(HOME, session, (c) => c.clock.install());
+    const tickets = ticketRequests(page);
     await liveValues(homeFrame(page));
     await context.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const asked = tickets.length;
     await context.setOffline(true);
     for (let i = 0; i < 7; i++) {
       await context.clock.runFor(5000);
       await page.waitForTimeout(200);
     }
+    // the attempts offline get no ticket, and so open no socket
+    expect(tickets.length).toBeGreaterThan(asked);
     const before = sockets.length;
-    expect(before).toBeGreaterThan(1);
     expect(sockets.slice(1).every((s) => s.reports === 0)).toBe(true);
     await context.setOffline(false);
     await expect.poll(() => sockets.slice(before).some((s) => s.reports > 0), { timeout: 10000 }).toBe(true);
@@ -204,6 +216,7 @@ describe('the live channel after an outage', () => {
   it('renews the session when the endpoint refuses the token of a dropped socket, and values resume', async () => {
     const session = await signIn(app.baseUrl, 'demo');
     const { page, sockets, calls } = await openSignedIn(HOME, session);
+    const tickets = ticketRequests(page);
     const refreshes: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/rest-api/auth/refresh-token') refreshes.push(r.headers().authorization ?? '');
@@ -220,9 +233,10 @@ describe('the live channel after an outage', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'));
     expect(stored.accessToken).not.toBe(session.accessToken);
     const live = sockets.slice(before).find((s) => s.reports > 0)!;
-    expect(new URL(live.url).searchParams.get('token')).toBe(stored.accessToken);
-    // one refused attempt, then the socket with the renewed token
+    expect(new URL(live.url).searchParams.get('token')).toBeNull();
+    // one refused attempt, then the socket with a ticket asked for with the renewed token
     expect(sockets.length - before).toBe(2);
+    expect(tickets.at(-1)).toBe(`Bearer ${stored.accessToken}`);
   });
 });
 

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { Db } from '../db';
 import { fail } from '../envelope';
 import type { Settings } from '../settings';
-import { verifyAccessToken } from './tokens';
+import { familyRevoked, verifyAccessToken, type AccessClaims } from './tokens';
 import { UserRepository } from './users';
 
 export interface AuthUser {
@@ -20,7 +20,24 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     user: AuthUser;
+    /** the claims of the bearer token `user` comes from */
+    accessClaims: AccessClaims;
   }
+}
+
+export type SessionProblem = 'invalid' | 'inactive';
+
+/**
+ * Checks a verified token's session against the stored account: the user is there and active, the user's
+ * sessions were not ended since (password change) and the token's refresh-token chain was not revoked.
+ */
+export function sessionOf(db: Db, claims: AccessClaims): { user: AuthUser } | { error: SessionProblem } {
+  const row = new UserRepository(db).byId(claims.userId);
+  if (!row) return { error: 'inactive' };
+  if (row.token_version !== claims.version) return { error: 'invalid' };
+  if (claims.family !== null && familyRevoked(db, claims.family)) return { error: 'invalid' };
+  if (row.status !== 'active') return { error: 'inactive' };
+  return { user: { id: row.id, username: row.username, companyId: row.company_id, userType: row.user_type } };
 }
 
 /** Reads the user behind a bearer token, or the reason why there is none. */
@@ -28,19 +45,17 @@ export async function userFromToken(
   db: Db,
   settings: Settings,
   token: string,
-): Promise<{ user: AuthUser } | { error: 'invalid' | 'inactive' }> {
+): Promise<{ user: AuthUser; claims: AccessClaims } | { error: SessionProblem }> {
   const claims = await verifyAccessToken(settings, token);
   if (!claims) return { error: 'invalid' };
-  const row = new UserRepository(db).byId(claims.userId);
-  if (!row) return { error: 'inactive' };
-  if (row.token_version !== claims.version) return { error: 'invalid' };
-  if (row.status !== 'active') return { error: 'inactive' };
-  return { user: { id: row.id, username: row.username, companyId: row.company_id, userType: row.user_type } };
+  const found = sessionOf(db, claims);
+  return 'error' in found ? found : { user: found.user, claims };
 }
 
 /** Decorates `app.authenticate`. */
 export const authenticatePlugin = fp(async (app: FastifyInstance, opts: { db: Db; settings: Settings }) => {
   app.decorateRequest('user', null as unknown as AuthUser);
+  app.decorateRequest('accessClaims', null as unknown as AccessClaims);
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
@@ -57,6 +72,7 @@ export const authenticatePlugin = fp(async (app: FastifyInstance, opts: { db: Db
       return reply;
     }
     request.user = found.user;
+    request.accessClaims = found.claims;
   });
 }, { name: 'authenticate', fastify: '5.x' });
 

@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import type { Settings } from '../settings';
 import { absoluteUrl } from '../web/origin';
 import { NON_BLANK } from '../web/schemas';
 import { dummyHash, hashPassword, passwordRuleError, verifyPassword } from './passwords';
+import { SignInLimiter, tooManyFailuresMessage } from './sign-in-limits';
 import { issueTokens, revokeUserTokens, rotateRefreshToken } from './tokens';
 import { UserRepository } from './users';
 
@@ -35,13 +36,35 @@ const REFRESH_BODY = {
 export async function authRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
   const { db, settings } = opts;
   const users = new UserRepository(db);
+  const limiter = new SignInLimiter(settings);
+
+  /**
+   * Checks the password of `username` (the hash runs for unknown names too, so that timing does not tell which
+   * names exist) within the failure limits; 'limited' after the answer 429 has been sent.
+   */
+  async function checkPassword(request: FastifyRequest, reply: FastifyReply, username: string, password: string, what: 'sign-in' | 'password') {
+    const attempt = limiter.begin(username, request.ip);
+    if ('retryAfter' in attempt) {
+      const message = tooManyFailuresMessage(attempt.retryAfter, what);
+      reply.header('retry-after', String(attempt.retryAfter));
+      await fail(reply, 429, message);
+      return 'limited' as const;
+    }
+    const user = users.byName(username);
+    let good = false;
+    try {
+      good = await verifyPassword(password, user?.password_hash ?? dummyHash());
+    } finally {
+      attempt.end(!(user && good));
+    }
+    return user && good ? user : null;
+  }
 
   app.post('/rest-api/auth/login', { schema: { body: LOGIN_BODY } }, async (request, reply) => {
     const b = request.body as { username: string; password: string };
-    const user = users.byName(b.username.trim());
-    // the hash runs for unknown names too, so that timing does not tell which names exist
-    const good = verifyPassword(b.password, user?.password_hash ?? dummyHash());
-    if (!user || !good) {
+    const user = await checkPassword(request, reply, b.username.trim(), b.password, 'sign-in');
+    if (user === 'limited') return reply;
+    if (!user) {
       return fail(reply, 401, 'Invalid user credentials', { errCode: 401, errMessage: '[invalid_grant] Invalid user credentials' });
     }
     if (user.status === 'reset') {
@@ -85,10 +108,10 @@ export async function authRoutes(app: FastifyInstance, opts: { db: Db; settings:
     const current = text(b.current) ?? '';
     const next = b.new;
     const user = users.byId(request.user.id)!;
-    if (!verifyPassword(current, user.password_hash)) return fail(reply, 400, 'old_password_incorrect');
+    if (!(await verifyPassword(current, user.password_hash))) return fail(reply, 400, 'old_password_incorrect');
     const rule = passwordRuleError(next);
     if (rule) return fail(reply, 400, rule);
-    users.setPassword(user.id, hashPassword(next as string));
+    users.setPassword(user.id, await hashPassword(next as string));
     revokeUserTokens(db, settings, user.id);
     return ok(null);
   });
@@ -99,12 +122,12 @@ export async function authRoutes(app: FastifyInstance, opts: { db: Db; settings:
     const username = text(b.username)?.trim() ?? '';
     const current = text(b.current) ?? '';
     if (!username) return fail(reply, 400, '请输入用户名');
-    const user = users.byName(username);
-    const good = verifyPassword(current, user?.password_hash ?? dummyHash());
-    if (!user || !good || user.status === 'disabled') return fail(reply, 400, 'old_password_incorrect');
+    const user = await checkPassword(request, reply, username, current, 'password');
+    if (user === 'limited') return reply;
+    if (!user || user.status === 'disabled') return fail(reply, 400, 'old_password_incorrect');
     const rule = passwordRuleError(b.new);
     if (rule) return fail(reply, 400, rule);
-    users.setPassword(user.id, hashPassword(b.new as string));
+    users.setPassword(user.id, await hashPassword(b.new as string));
     revokeUserTokens(db, settings, user.id);
     return ok(null);
   });

@@ -13,6 +13,12 @@ export interface IssuedTokens {
 export interface AccessClaims {
   userId: number;
   version: number;
+  /** the refresh-token chain the token was issued with; null for tokens without one */
+  family: string | null;
+  /** Unix seconds at which the token was issued */
+  issuedAt: number;
+  /** Unix seconds at which the token runs out */
+  expiresAt: number;
 }
 
 const ISSUER = 'zorvel-demo';
@@ -26,8 +32,8 @@ export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-async function signAccess(settings: Settings, userId: number, version: number, now: number): Promise<string> {
-  return new SignJWT({ ver: version, typ: 'access' })
+async function signAccess(settings: Settings, userId: number, version: number, family: string, now: number): Promise<string> {
+  return new SignJWT({ ver: version, typ: 'access', fam: family })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(userId))
     .setIssuer(ISSUER)
@@ -45,12 +51,14 @@ export async function issueTokens(db: Db, settings: Settings, userId: number, fa
   const now = unixNow(settings);
   const user = db.prepare('SELECT token_version FROM users WHERE id = ?').get(userId) as { token_version: number } | undefined;
   if (!user) throw new Error(`no user ${userId}`);
-  const accessToken = await signAccess(settings, userId, user.token_version, now);
+  const chain = family ?? randomBytes(8).toString('hex');
+  // the access token names its chain, so that revoking the chain ends the access tokens issued with it too
+  const accessToken = await signAccess(settings, userId, user.token_version, chain, now);
   const refreshToken = randomBytes(32).toString('base64url');
   db.prepare('INSERT INTO refresh_tokens (user_id, token_hash, family, expires_at) VALUES (?, ?, ?, ?)').run(
     userId,
     hashRefreshToken(refreshToken),
-    family ?? randomBytes(8).toString('hex'),
+    chain,
     now + settings.refreshTokenTtlSeconds,
   );
   return { accessToken, refreshToken, expiresAt: now + settings.accessTokenTtlSeconds };
@@ -65,8 +73,14 @@ export async function verifyAccessToken(settings: Settings, token: string): Prom
       currentDate: new Date(settings.now()),
     });
     const userId = Number(payload.sub);
-    if (!Number.isInteger(userId) || payload.typ !== 'access') return null;
-    return { userId, version: typeof payload.ver === 'number' ? payload.ver : -1 };
+    if (!Number.isInteger(userId) || payload.typ !== 'access' || typeof payload.exp !== 'number') return null;
+    return {
+      userId,
+      version: typeof payload.ver === 'number' ? payload.ver : -1,
+      family: typeof payload.fam === 'string' ? payload.fam : null,
+      issuedAt: typeof payload.iat === 'number' ? payload.iat : 0,
+      expiresAt: payload.exp,
+    };
   } catch {
     return null;
   }
@@ -95,6 +109,11 @@ export async function rotateRefreshToken(db: Db, settings: Settings, userId: num
   const claimed = db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id);
   if (claimed.changes !== 1) return { ok: false, reason: 'refresh token already used' };
   return { ok: true, tokens: await issueTokens(db, settings, userId, row.family) };
+}
+
+/** True when the refresh-token chain was revoked (a used refresh token came back, or the user's sessions ended). */
+export function familyRevoked(db: Db, family: string): boolean {
+  return !!db.prepare('SELECT 1 FROM refresh_tokens WHERE family = ? AND revoked_at IS NOT NULL LIMIT 1').get(family);
 }
 
 /** Ends every session of the user: old access tokens stop working and refresh tokens are revoked. */

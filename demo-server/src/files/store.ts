@@ -63,13 +63,25 @@ export class ObjectStore {
     const hash = createHash('md5');
     let size = 0;
     const out = createWriteStream(temp);
+    // a body over the limit is read on to its end (and thrown away), so that the client gets to read the 413
+    // instead of losing its connection mid-upload; only a body far beyond the limit is cut off
+    const drainLimit = maxBytes + Math.max(maxBytes, 1024 * 1024);
     try {
       await new Promise<void>((done, failed) => {
+        let tooLarge = false;
         body.on('data', (chunk: Buffer) => {
           size += chunk.length;
+          if (tooLarge) {
+            if (size > drainLimit) {
+              body.destroy();
+              failed(new UploadTooLarge('upload too large'));
+            }
+            return;
+          }
           if (size > maxBytes) {
-            body.destroy();
-            failed(new UploadTooLarge('upload too large'));
+            tooLarge = true;
+            out.destroy();
+            body.resume();
             return;
           }
           hash.update(chunk);
@@ -78,9 +90,11 @@ export class ObjectStore {
             out.once('drain', () => body.resume());
           }
         });
-        body.on('end', () => out.end(done));
+        body.on('end', () => (tooLarge ? failed(new UploadTooLarge('upload too large')) : out.end(done)));
         body.on('error', failed);
-        out.on('error', failed);
+        out.on('error', (error) => {
+          if (!tooLarge) failed(error);
+        });
       });
     } catch (error) {
       out.destroy();

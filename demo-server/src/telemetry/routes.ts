@@ -1,15 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 import type { Db } from '../db';
 import { DeviceRepository } from '../devices/repository';
 import { fail, ok } from '../envelope';
 import type { Settings } from '../settings';
 import { BadRequest, pathId, queryOf, textList } from '../web/fields';
 import { parseDuration } from './simulator';
-import { MAX_WINDOWS, windowQuery } from './window';
+import { MAX_WINDOWS, windowQuery, windowRowsText } from './window';
+
+/** Answers with more values than this are sent as they are computed. */
+const STREAM_ABOVE_VALUES = 10_000;
 
 /** Telemetry history: window averages and the latest values of a device. */
 export async function telemetryRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
   const repo = new DeviceRepository(opts.db);
+  const { settings } = opts;
   const auth = { preHandler: app.authenticate };
 
   app.get('/rest-api/telemetry/timeseries/:shadowId/window-query', auth, async (request, reply) => {
@@ -40,7 +45,20 @@ export async function telemetryRoutes(app: FastifyInstance, opts: { db: Db; sett
     if (unknown.length) throw new BadRequest(`未知测点：${unknown.join(',')}`);
     const now = Math.floor(Date.now() / 1000);
     if ((start - end) / interval > MAX_WINDOWS) throw new BadRequest(`查询的时间窗口超过${MAX_WINDOWS}个，请缩短时间范围或加大间隔`);
-    return ok(windowQuery(sim, columns, keys, now - start, now - end, interval));
+    const values = Math.ceil((start - end) / interval) * keys.length;
+    if (values > settings.windowQueryMaxValues) {
+      throw new BadRequest(`查询的数据过多：最多${settings.windowQueryMaxValues}个数据（时间窗口数 × 测点数），请缩短时间范围、加大间隔或减少测点`);
+    }
+    if (values <= STREAM_ABOVE_VALUES) return ok(windowQuery(sim, columns, keys, now - start, now - end, interval));
+    // a large answer goes out as it is computed, a slice at a time: the list is never held whole
+    const meta = JSON.stringify(ok(null).meta);
+    const rows = windowRowsText(sim, columns, keys, now - start, now - end, interval);
+    async function* answer() {
+      yield '{"payload":[';
+      yield* rows;
+      yield `],"meta":${meta}}`;
+    }
+    return reply.type('application/json; charset=utf-8').send(Readable.from(answer(), { objectMode: false }));
   });
 
   app.get('/rest-api/telemetry/timeseries/:shadowId/latest', auth, async (request, reply) => {
@@ -52,7 +70,9 @@ export async function telemetryRoutes(app: FastifyInstance, opts: { db: Db; sett
     if (at === null) return ok([]);
     const latest: Record<string, number | string> = { _ts: new Date(at * 1000).toISOString() };
     sim.points.forEach((p, i) => {
-      latest[p.key] = sim.valueAt(i, at) as number;
+      const v = sim.valueAt(i, at);
+      // a point without a value at that moment (sampled only while running) is left out
+      if (v !== null) latest[p.key] = v;
     });
     return ok([latest]);
   });

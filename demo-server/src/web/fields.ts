@@ -45,6 +45,8 @@ export function optText(value: unknown, name: string, maxLength = 200): string |
   if (typeof v !== 'string' && typeof v !== 'number') throw new BadRequest(`${name} 须为文本`);
   const s = String(v);
   if (s.length > maxLength) throw new BadRequest(`${name} 过长`);
+  // a lone surrogate is no character: stored, it would turn into a replacement character
+  if (/\p{Cs}/u.test(s)) throw new BadRequest(`${name} 含有无效字符`);
   return s;
 }
 
@@ -86,9 +88,10 @@ export function optBool(value: unknown, name: string): boolean | undefined {
 export function optDay(value: unknown, name: string): string | undefined {
   const s = optText(value, name, 10);
   if (s === undefined) return undefined;
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(s) || Number.isNaN(Date.parse(`${s}T00:00:00Z`))) {
-    throw new BadRequest(`${name} 须为 YYYY-MM-DD 格式的日期`);
-  }
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) throw new BadRequest(`${name} 须为 YYYY-MM-DD 格式的日期`);
+  // the date parser rolls a day past the month's end over into the next month: the day must come back as given
+  const day = new Date(`${s}T00:00:00Z`);
+  if (Number.isNaN(day.getTime()) || day.toISOString().slice(0, 10) !== s) throw new BadRequest(`${name} ${s} 不是有效日期`);
   return s;
 }
 

@@ -49,6 +49,9 @@ export async function webRoutes(app: FastifyInstance, opts: { db: Db; settings: 
     app.get('/pages/*', async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send(missing));
   }
 
+  // answered at once, whatever else runs: scripts and tests see with it that the server takes requests
+  app.get('/demo/health', async () => ok({ status: 'ok' }));
+
   // demo only: draws the QR code printed on a device, for scanning tests
   app.get('/demo/qr/:file', async (request, reply) => {
     const file = (request.params as { file: string }).file;

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
+import { BadRequest } from '../web/fields';
+import { useJsonBodies } from '../web/json-body';
 import { auditingRoutes } from './auditing';
 import { customerRoutes } from './customers';
 import { eventRoutes } from './events';
@@ -23,14 +25,12 @@ export interface WoRouteOptions {
  */
 const woRoutes: FastifyPluginAsync<WoRouteOptions> = async (app, opts) => {
   // clients may send an empty body with a JSON content type on POSTs that carry nothing
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, {});
+  useJsonBodies(app, (_request, text) => {
+    if (text.trim() === '') return {};
     try {
-      done(null, JSON.parse(text));
+      return JSON.parse(text);
     } catch {
-      done(Object.assign(new Error('请求体不是有效的 JSON'), { statusCode: 400 }), undefined);
+      throw new BadRequest('请求体不是有效的 JSON');
     }
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
+import { OneTimeCodes } from '../auth/one-time-codes';
 import { hashPassword } from '../auth/passwords';
 import { issueTokens } from '../auth/tokens';
 import type { Db } from '../db';
@@ -15,7 +16,6 @@ import { MessengerRepository, type AccountRow } from './messenger-repository';
 export const MESSENGER_CODE_TTL_MS = 5 * 60_000;
 
 type NewCode = { kind: 'login'; identity: string } | { kind: 'phone'; phone: string };
-type Code = NewCode & { expiresAt: number };
 
 /**
  * One-time codes of the simulated messenger: the web build has no messenger platform, so this
@@ -23,25 +23,25 @@ type Code = NewCode & { expiresAt: number };
  * endpoints then resolve.
  */
 export class MessengerCodes {
-  private readonly codes = new Map<string, Code>();
+  private readonly codes: OneTimeCodes<NewCode>;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(now: () => number = Date.now) {
+    this.codes = new OneTimeCodes<NewCode>(MESSENGER_CODE_TTL_MS, now);
+  }
+
+  /** Number of codes kept. */
+  get size(): number {
+    return this.codes.size;
+  }
 
   issue(code: NewCode): string {
-    const t = this.now();
-    for (const [k, v] of this.codes) if (v.expiresAt <= t) this.codes.delete(k);
-    const value = randomBytes(16).toString('hex');
-    this.codes.set(value, { ...code, expiresAt: t + MESSENGER_CODE_TTL_MS });
-    return value;
+    return this.codes.issue(code);
   }
 
   /** Takes a code out (it works once); undefined when unknown, used, expired or of the other kind. */
-  take<K extends Code['kind']>(value: string, kind: K): Extract<Code, { kind: K }> | undefined {
-    const code = this.codes.get(value);
-    if (!code) return undefined;
-    this.codes.delete(value);
-    if (code.kind !== kind || code.expiresAt <= this.now()) return undefined;
-    return code as Extract<Code, { kind: K }>;
+  take<K extends NewCode['kind']>(value: string, kind: K): Extract<NewCode, { kind: K }> | undefined {
+    const code = this.codes.take(value);
+    return code?.kind === kind ? (code as Extract<NewCode, { kind: K }>) : undefined;
   }
 }
 
@@ -162,7 +162,7 @@ export async function wechatRoutes(app: FastifyInstance, opts: { db: Db; setting
     const existing = customers.companyNamed(companyName);
     // joining a company needs a scan of one of its devices by the same messenger user
     if (existing && identity.scanned_company_id !== existing.id) throw new BadRequest('请扫描贵公司设备二维码获取公司信息');
-    const passwordHash = hashPassword(password);
+    const passwordHash = await hashPassword(password);
     const userId = messenger.transaction(() => {
       const companyId =
         existing?.id ?? customers.addCompany({ name: companyName, address, province: province.name, city: city?.name ?? '', country: country.name });

@@ -101,11 +101,17 @@ describe('token refresh', () => {
     expect((await app.inject({ url: '/wo/api/auth/status', headers: { authorization: `Bearer ${next.accessToken}` } })).statusCode).toBe(200);
   });
 
-  it('revokes the whole chain when a used refresh token comes back', async () => {
+  it('revokes the whole chain, access tokens included, when a used refresh token comes back', async () => {
     const first = await login(app);
+    const elsewhere = await login(app);
     const second = (await refresh(first.accessToken, first.refreshToken)).json().payload;
     expect((await refresh(first.accessToken, first.refreshToken)).statusCode).toBe(401);
     expect((await refresh(second.accessToken, second.refreshToken)).statusCode).toBe(401);
+    for (const token of [first.accessToken, second.accessToken]) {
+      expect((await app.inject({ url: '/wo/api/auth/status', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(401);
+    }
+    // a session of its own (another sign-in) goes on
+    expect((await app.inject({ url: '/wo/api/auth/status', headers: { authorization: `Bearer ${elsewhere.accessToken}` } })).statusCode).toBe(200);
   });
 
   it('needs the bearer token of the same user', async () => {
@@ -193,5 +199,73 @@ describe('password change', () => {
     const res = await app.inject({ method: 'POST', url, payload: { username: 'reset', current: 'demo123', new: 'fresh123', client: 'APP', code: null } });
     expect(res.statusCode).toBe(200);
     expect((await signIn('reset', 'fresh123')).json().meta.errCode).toBe(0);
+  });
+});
+
+describe('failed sign-ins', () => {
+  let now = Date.parse('2030-01-01T00:00:00Z');
+  let limited: FastifyInstance;
+  const start = async (settings: Record<string, number> = {}) => {
+    limited = await buildApp({ dbPath: ':memory:', settings: { signInFailuresPerAccount: 3, signInFailuresPerAddress: 5, ...settings, now: () => now } });
+  };
+  afterEach(async () => {
+    await limited?.close();
+  });
+  const attempt = (username: string, password: string, remoteAddress = '10.0.0.1') =>
+    limited.inject({ method: 'POST', url: '/rest-api/auth/login', payload: { username, password }, remoteAddress });
+  const statuses = async (n: number, username: string, password = 'wrong99', remoteAddress?: string) => {
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) out.push((await attempt(username, password, remoteAddress)).statusCode);
+    return out;
+  };
+
+  it('answers 429 with the minutes to wait once an account has used up its failures, the right password too', async () => {
+    await start();
+    expect(await statuses(3, 'demo')).toEqual([401, 401, 401]);
+    now += 60_000;
+    const refused = await attempt('demo', 'demo123');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().meta).toMatchObject({ code: 429, message: '登录失败次数过多，请14分钟后再试' });
+    expect(refused.headers['retry-after']).toBe('840');
+    // another account from the same address is not held up
+    expect((await attempt('other', 'demo123')).statusCode).toBe(200);
+    now += 14 * 60_000;
+    expect((await attempt('demo', 'demo123')).statusCode).toBe(200);
+  });
+
+  it('limits the failures of one address over any accounts, and only that address', async () => {
+    await start();
+    expect(await statuses(1, 'nobody1')).toEqual([401]);
+    expect(await statuses(1, 'nobody2')).toEqual([401]);
+    expect(await statuses(3, 'Nobody3')).toEqual([401, 401, 401]);
+    expect((await attempt('demo', 'demo123')).statusCode).toBe(429);
+    expect((await attempt('demo', 'demo123', '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('holds a burst of concurrent wrong passwords to the limit', async () => {
+    await start({ signInFailuresPerAccount: 10, signInFailuresPerAddress: 1000 });
+    const all = await Promise.all(Array.from({ length: 40 }, () => attempt('demo', 'wrong99')));
+    const counted = all.map((r) => r.statusCode).sort();
+    expect(counted.filter((s) => s === 401)).toHaveLength(10);
+    expect(counted.filter((s) => s === 429)).toHaveLength(30);
+  });
+
+  it("ends an account's run of failures with the right password", async () => {
+    await start({ signInFailuresPerAddress: 1000 });
+    expect(await statuses(2, 'demo')).toEqual([401, 401]);
+    expect((await attempt('demo', 'demo123')).statusCode).toBe(200);
+    expect(await statuses(3, 'demo')).toEqual([401, 401, 401]);
+    expect((await attempt('demo', 'wrong99')).statusCode).toBe(429);
+  });
+
+  it('counts the wrong current passwords of the password page with the sign-ins', async () => {
+    await start();
+    const update = (current: string) =>
+      limited.inject({ method: 'POST', url: '/wo/api/wechat/update-password', remoteAddress: '10.0.0.1', payload: { username: 'reset', current, new: 'fresh123', client: 'APP' } });
+    expect(await statuses(2, 'reset')).toEqual([401, 401]);
+    expect((await update('wrong99')).json().meta.message).toBe('old_password_incorrect');
+    const res = await update('demo123');
+    expect(res.statusCode).toBe(429);
+    expect(res.json().meta.message).toBe('密码错误次数过多，请15分钟后再试');
   });
 });

@@ -172,6 +172,8 @@ describe('bad change bodies', () => {
     ['a factory attribute', '/oodt/api/mobile/instance/attribute/1', attribute({ group: '设备出厂信息' }), '只能修改“设备管理信息”中的属性'],
     ['a blank attribute name', '/oodt/api/mobile/instance/attribute/1', attribute({ name: '  ' }), '属性名称或取值的长度不符合要求'],
     ['a name that is no text', '/oodt/api/instance/name/2', { name: 5 }, '设备名称须为1到64个字符'],
+    ['a name with a lone surrogate', '/oodt/api/instance/name/2', { name: '泵\ud800' }, '请求中含有无效字符'],
+    ['an attribute value with a lone surrogate', '/oodt/api/mobile/instance/attribute/1', attribute({ value: '\udc00x' }), '请求中含有无效字符'],
   ])('answers %s with 400 and the message of the failed check', async (_what, url, body, message) => {
     const res = await put(url, body);
     expect(res.statusCode).toBe(400);

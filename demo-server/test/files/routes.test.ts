@@ -75,6 +75,26 @@ describe('pre-signed uploads', () => {
     expect((await api(`/rest-api/files/stat?object=${encodeURIComponent(object)}`)).meta.code).toBe(404);
   });
 
+  it('answers 413, not a reset, to a chunked body that grows over the limit, and stores nothing', async () => {
+    const object = `app/${randomUUID()}/big.bin`;
+    const { signedUrl } = (await presign(object)).payload;
+    const answer = await new Promise<{ status: number; body: string }>((done, failed) => {
+      // no length up front: the size shows only while the chunks arrive
+      const req = request(signedUrl, { method: 'PUT', headers: { 'content-type': 'application/octet-stream', 'transfer-encoding': 'chunked' } }, (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+        res.on('error', failed);
+      });
+      req.on('error', failed);
+      for (let i = 0; i < 8; i++) req.write(Buffer.alloc(512, i));
+      req.end();
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body).meta.code).toBe(413);
+    expect((await api(`/rest-api/files/stat?object=${encodeURIComponent(object)}`)).meta.code).toBe(404);
+  });
+
   it.each(['../../etc/passwd', 'app/../x.png', '/abs/x.png', 'app//x.png', 'app\\x.png', 'app/./x.png', 'a\u0000b'])(
     'refuses the object name %j',
     async (object) => {

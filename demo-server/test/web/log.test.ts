@@ -40,6 +40,7 @@ describe('request log', () => {
 describe('redactUrl', () => {
   it.each([
     ['/realtime/1/abc/websocket?token=eyJ.x.y&t=5', '/realtime/1/abc/websocket?token=[redacted]&t=5'],
+    ['/realtime/1/abc/websocket?ticket=0f3a&t=5', '/realtime/1/abc/websocket?ticket=[redacted]&t=5'],
     ['/storage/a/b.png?expires=9&uid=1&sig=abc', '/storage/a/b.png?expires=9&uid=1&sig=[redacted]'],
     ['/wo/api/wechat/getuserphonenumber/c0de?code=c0de&open_id=o1', '/wo/api/wechat/getuserphonenumber/[redacted]?code=[redacted]&open_id=o1'],
     ['/wo/api/order?page=1&keyword=%E6%B3%B5', '/wo/api/order?page=1&keyword=%E6%B3%B5'],

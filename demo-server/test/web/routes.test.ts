@@ -75,6 +75,36 @@ describe('web files', () => {
     expect(JSON.parse(body).meta.errCode).toBe(0);
   });
 
+  it.each([
+    ['the app', '/', "'none'"],
+    ['a page address', '/pages/equip2/detail?id=3', "'none'"],
+    ['a client file', '/assets/index-abc123.js', "'none'"],
+    ['a picture', '/images/index/btns/saoyisao%201scan-2x.png', "'none'"],
+    ['an API answer', '/wo/api/auth/status', "'none'"],
+    ['a missing file', '/assets/none.js', "'none'"],
+    ['a site page, framed by the app', '/site/privacy-enduser.html', "'self'"],
+    ['a banner page, framed by the app', '/wo-files/pages/iiot.html', "'self'"],
+  ])('sends %s with the security headers', async (_, url, ancestors) => {
+    const res = await app.inject({ url });
+    const policy = String(res.headers['content-security-policy']).split('; ');
+    expect(policy).toEqual(expect.arrayContaining([
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "object-src 'none'",
+      `frame-ancestors ${ancestors}`,
+    ]));
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it('keeps the stricter policy of stored uploads', async () => {
+    const shared = app.db.prepare("SELECT name FROM objects WHERE name LIKE 'docs/%' LIMIT 1").get() as { name: string };
+    const res = await app.inject({ url: `/storage/${shared.name.split('/').map(encodeURIComponent).join('/')}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toContain('sandbox');
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
   it('has no test hooks unless they are switched on', async () => {
     expect((await app.inject({ method: 'POST', url: '/demo/test/drop-sockets' })).statusCode).toBe(404);
   });

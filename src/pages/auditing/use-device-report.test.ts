@@ -1,36 +1,26 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
 import { STORAGE_KEYS } from '@/storage-keys';
-import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
-import type { DemoBackend } from '../../../test-support/demo-backend';
+import { requestsTo, useDemoBackend } from '../../../test-support/client';
 import { inspectedDevicesOf } from './utils/inspection-list';
 import type { ReportDevice } from './utils/device-report';
 import { useDeviceReport, type DeviceReportApi } from './use-device-report';
 import { useAllMeasures } from './use-all-measures';
 
-let backend: DemoBackend;
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
-
-beforeAll(async () => {
-  backend = await startClientBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
-});
+const demo = useDemoBackend();
 
 /** the n-th inspected device of the first report, as the report detail hands it over */
 async function device(index: number): Promise<ReportDevice> {
   const report = (await endpoints.getAuditingReports({ page: 1, page_size: 0 }, { showLoading: false })).payload as unknown as Array<Record<string, number>>;
   const first = report.reduce((a, b) => (a.id < b.id ? a : b));
   const devices = inspectedDevicesOf((await endpoints.getAuditingDevices({ order: first.order, detail: first.detail })).payload);
-  mem.requests.length = 0;
+  demo.mem.requests.length = 0;
   return { ...devices[index], instanceIndex: index, orderId: first.order, contactDetailId: first.detail };
 }
 
 async function opened(handed: unknown, api?: Partial<DeviceReportApi>) {
-  if (handed !== undefined) mem.storage.set(STORAGE_KEYS.reportDetailInstance, handed);
+  if (handed !== undefined) demo.mem.storage.set(STORAGE_KEYS.reportDetailInstance, handed);
   const page = createTestPage();
   const report = page.setup(() => useDeviceReport(api ? { api: { ...endpoints, ...api } } : {}));
   page.load({});
@@ -42,12 +32,12 @@ describe('useDeviceReport', () => {
   it('asks for the measures, the diagnosis and the suggestions of the device at once, and leaves the device in storage', async () => {
     const dev = await device(0);
     const report = await opened(dev);
-    expect(requestsTo(mem.requests, 'GET', '/wo/api/auditing/measure')[0].query).toEqual({ detail_id: dev.contactDetailId, device_id: dev.device });
+    expect(requestsTo(demo.mem.requests, 'GET', '/wo/api/auditing/measure')[0].query).toEqual({ detail_id: dev.contactDetailId, device_id: dev.device });
     for (const path of ['/wo/api/auditing/diagnosis', '/wo/api/auditing/service']) {
-      expect(requestsTo(mem.requests, 'GET', path)[0].query).toEqual({ order_id: dev.orderId, device_id: dev.device });
+      expect(requestsTo(demo.mem.requests, 'GET', path)[0].query).toEqual({ order_id: dev.orderId, device_id: dev.device });
     }
     expect(report.header.value).toEqual({ index: '#1', name: dev.name, type: dev.product_type_txt, location: dev.location });
-    expect(mem.storage.get(STORAGE_KEYS.reportDetailInstance)).toEqual(dev);
+    expect(demo.mem.storage.get(STORAGE_KEYS.reportDetailInstance)).toEqual(dev);
   });
 
   it('lists only the abnormal points, with level word and unit', async () => {
@@ -92,11 +82,11 @@ describe('useDeviceReport', () => {
   it('hands a diagnosis and a suggestion over with their positions', async () => {
     const report = await opened(await device(0));
     await report.openDiagnosis(report.state.diagnoses[1], 1);
-    expect(mem.storage.get(STORAGE_KEYS.diagnoseDetail)).toMatchObject({ fault_name: '联轴器不对中', diagnoseIndex: 1 });
+    expect(demo.mem.storage.get(STORAGE_KEYS.diagnoseDetail)).toMatchObject({ fault_name: '联轴器不对中', diagnoseIndex: 1 });
     await report.openSuggestion(report.state.suggestions[1], 1);
-    expect(mem.storage.get(STORAGE_KEYS.suggestDetail)).toMatchObject({ service_type: '2', suggestIndex: 1, items: { attachmentLevel: '2' } });
+    expect(demo.mem.storage.get(STORAGE_KEYS.suggestDetail)).toMatchObject({ service_type: '2', suggestIndex: 1, items: { attachmentLevel: '2' } });
     await report.openAllMeasures();
-    expect(mem.navigation.calls.map((c) => c.url)).toEqual(['/pages/auditing/diagnose-detail', '/pages/auditing/suggest-detail', '/pages/auditing/all-measures']);
+    expect(demo.mem.navigation.calls.map((c) => c.url)).toEqual(['/pages/auditing/diagnose-detail', '/pages/auditing/suggest-detail', '/pages/auditing/all-measures']);
   });
 
   it('leaves a tab empty when its request fails, and the others filled', async () => {
@@ -113,25 +103,25 @@ describe('useDeviceReport', () => {
     ['no hand-over', undefined],
     ['a hand-over that is no record', 'x'],
   ])('shows an empty header and asks nothing with %s', async (_case, handed) => {
-    mem.storage.remove(STORAGE_KEYS.reportDetailInstance);
+    demo.mem.storage.remove(STORAGE_KEYS.reportDetailInstance);
     const page = createTestPage();
-    if (handed !== undefined) mem.storage.set(STORAGE_KEYS.reportDetailInstance, handed);
+    if (handed !== undefined) demo.mem.storage.set(STORAGE_KEYS.reportDetailInstance, handed);
     const report = page.setup(() => useDeviceReport());
     page.load({});
     expect(report.header.value).toEqual({ index: '', name: '', type: '', location: '' });
-    expect(requestsTo(mem.requests, 'GET', /^\/wo\/api\/auditing\//)).toEqual([]);
+    expect(requestsTo(demo.mem.requests, 'GET', /^\/wo\/api\/auditing\//)).toEqual([]);
   });
 
   it('asks only for what the hand-over has ids for', async () => {
     const dev = await device(0);
     await opened({ ...dev, orderId: null });
-    expect(requestsTo(mem.requests, 'GET', /^\/wo\/api\/auditing\//).map((r) => new URL(r.url).pathname)).toEqual(['/wo/api/auditing/measure']);
+    expect(requestsTo(demo.mem.requests, 'GET', /^\/wo\/api\/auditing\//).map((r) => new URL(r.url).pathname)).toEqual(['/wo/api/auditing/measure']);
   });
 });
 
 describe('useAllMeasures', () => {
   it('lists every point in key order, the normal ones too', async () => {
-    mem.storage.set(STORAGE_KEYS.reportDetailInstance, await device(1));
+    demo.mem.storage.set(STORAGE_KEYS.reportDetailInstance, await device(1));
     const page = createTestPage();
     const all = page.setup(() => useAllMeasures());
     page.load({});

@@ -1,28 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
-import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
-import type { DemoBackend } from '../../../test-support/demo-backend';
+import { requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useInspectionList, type InspectionListApi } from './use-inspection-list';
 
-let backend: DemoBackend;
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 let page: ReturnType<typeof createTestPage>;
 
 const REPORTS = '/wo/api/auditing/report';
 /** 31 August 2024, a leap year, at noon local time */
 const NOW = new Date(2024, 7, 31, 12, 0).getTime();
 
-beforeAll(async () => {
-  backend = await startClientBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
+beforeEach(() => {
   page = createTestPage();
 });
 afterEach(() => {
-  backend.app.settings.failPage = null;
+  demo.backend.app.settings.failPage = null;
   page.unload();
 });
 
@@ -39,7 +32,7 @@ describe('useInspectionList', () => {
     page.show();
     await settled(list);
     expect(list.state.list).toHaveLength(5);
-    expect(requestsTo(mem.requests, 'GET', REPORTS)[0].query).toEqual({ page: 1, page_size: 5 });
+    expect(requestsTo(demo.mem.requests, 'GET', REPORTS)[0].query).toEqual({ page: 1, page_size: 5 });
     const [first] = list.state.list;
     expect(first).toMatchObject({
       status: '3',
@@ -51,7 +44,7 @@ describe('useInspectionList', () => {
       arrival_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
     });
     // the first report's visit holds five single devices and a unit; the unit is left out
-    const devices = requestsTo(mem.requests, 'GET', '/wo/api/auditing/device').find((r) => String(r.query?.order) === String(first.order));
+    const devices = requestsTo(demo.mem.requests, 'GET', '/wo/api/auditing/device').find((r) => String(r.query?.order) === String(first.order));
     expect(devices?.query).toMatchObject({ detail: first.detail, page_size: 0 });
     expect(first.instances).toHaveLength(5);
     expect(first.instances.every((d) => typeof d.name === 'string' && d.name !== '' && d.product_type_txt !== '')).toBe(true);
@@ -59,7 +52,7 @@ describe('useInspectionList', () => {
     expect(withoutAgent).toMatchObject({ agent_engineer_name: '', agent_contact_number: '' });
     // every report asks for its assignment, its devices and its visit
     for (const path of [/^\/wo\/api\/auditing-assign\/\d+$/, /^\/wo\/api\/auditing\/device$/, /^\/wo\/api\/auditing\/detail$/]) {
-      expect(requestsTo(mem.requests, 'GET', path)).toHaveLength(5);
+      expect(requestsTo(demo.mem.requests, 'GET', path)).toHaveLength(5);
     }
   });
 
@@ -73,7 +66,7 @@ describe('useInspectionList', () => {
     expect(list.state.loadStatus).toBe('nomore');
     page.reachBottom();
     await settled(list);
-    expect(requestsTo(mem.requests, 'GET', REPORTS).map((r) => r.query?.page)).toEqual([1, 2]);
+    expect(requestsTo(demo.mem.requests, 'GET', REPORTS).map((r) => r.query?.page)).toEqual([1, 2]);
   });
 
   it('sends "近半年" on 31 August of a leap year as that day and 29 February', async () => {
@@ -82,7 +75,7 @@ describe('useInspectionList', () => {
     await settled(list);
     await list.selectFilter('halfYear');
     await settled(list);
-    expect(requestsTo(mem.requests, 'GET', REPORTS).at(-1)?.query).toEqual({
+    expect(requestsTo(demo.mem.requests, 'GET', REPORTS).at(-1)?.query).toEqual({
       page: 1,
       page_size: 5,
       created_at_before: '2024-08-31',
@@ -101,7 +94,7 @@ describe('useInspectionList', () => {
     await list.search();
     await settled(list);
     expect(list.state.list.map((r) => r.number)).toEqual([wanted]);
-    expect(requestsTo(mem.requests, 'GET', REPORTS).at(-1)?.query).toEqual({ page: 1, page_size: 5, keyword: wanted.slice(-6) });
+    expect(requestsTo(demo.mem.requests, 'GET', REPORTS).at(-1)?.query).toEqual({ page: 1, page_size: 5, keyword: wanted.slice(-6) });
     list.state.keyword = 'AR-none';
     await list.search();
     await settled(list);
@@ -118,24 +111,24 @@ describe('useInspectionList', () => {
     page.show();
     await settled(list);
     expect(list.state.list).toHaveLength(5);
-    expect(requestsTo(mem.requests, 'GET', REPORTS).map((r) => r.query?.page)).toEqual([1, 2, 1]);
+    expect(requestsTo(demo.mem.requests, 'GET', REPORTS).map((r) => r.query?.page)).toEqual([1, 2, 1]);
   });
 
   it('asks for a failed page again, so that no report is skipped or doubled', async () => {
     const list = open();
     page.show();
     await settled(list);
-    backend.app.settings.failPage = { path: REPORTS, page: 2 };
+    demo.backend.app.settings.failPage = { path: REPORTS, page: 2 };
     page.reachBottom();
     await settled(list);
     expect(list.state.loadStatus).toBe('error');
     expect(list.state.list).toHaveLength(5);
-    backend.app.settings.failPage = null;
+    demo.backend.app.settings.failPage = null;
     page.reachBottom();
     await settled(list);
     expect(list.state.list).toHaveLength(7);
     expect(new Set(list.state.list.map((r) => r.id)).size).toBe(7);
-    expect(requestsTo(mem.requests, 'GET', REPORTS).map((r) => r.query?.page)).toEqual([1, 2, 2]);
+    expect(requestsTo(demo.mem.requests, 'GET', REPORTS).map((r) => r.query?.page)).toEqual([1, 2, 2]);
   });
 
   it('shows none of a page whose engineers could not be looked up, and shows it on the next try', async () => {
@@ -169,7 +162,7 @@ describe('useInspectionList', () => {
     expect(list.state.list).toEqual([
       expect.objectContaining({ id: 1, origin_engineer_name: '', instances: [], arrival_time: '', origin_company_txt: '佐维尔服务有限公司' }),
     ]);
-    expect(requestsTo(mem.requests, 'GET', /^\/wo\/api\/auditing/)).toEqual([]);
+    expect(requestsTo(demo.mem.requests, 'GET', /^\/wo\/api\/auditing/)).toEqual([]);
   });
 
   it('opens the detail of a report by its id', async () => {
@@ -177,6 +170,6 @@ describe('useInspectionList', () => {
     page.show();
     await settled(list);
     await list.openDetail(list.state.list[1]);
-    expect(mem.navigation.calls.at(-1)).toEqual({ op: 'navigateTo', url: `/pages/auditing/detail?id=${list.state.list[1].id}` });
+    expect(demo.mem.navigation.calls.at(-1)).toEqual({ op: 'navigateTo', url: `/pages/auditing/detail?id=${list.state.list[1].id}` });
   });
 });

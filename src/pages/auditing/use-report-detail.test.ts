@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
 import { STORAGE_KEYS } from '@/storage-keys';
-import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
-import type { DemoBackend } from '../../../test-support/demo-backend';
+import { requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useReportDetail, type ReportDetailDeps } from './use-report-detail';
 
-let backend: DemoBackend;
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 
 type Row = Record<string, any>;
-const db = () => backend.app.db as unknown as { prepare(sql: string): { get(...a: unknown[]): Row; all(...a: unknown[]): Row[] } };
+const db = () => demo.backend.app.db as unknown as { prepare(sql: string): { get(...a: unknown[]): Row; all(...a: unknown[]): Row[] } };
 /** the demo company's report in the given state */
 const reportId = (where: string): number => db().prepare(`SELECT id FROM auditing_reports WHERE company_id = 1 AND ${where} ORDER BY id`).get().id;
 /** the first report: five single devices and a unit, a PDF named with a space and Chinese characters */
@@ -26,20 +24,12 @@ async function signature(): Promise<Record<string, unknown>> {
   return answer.payload!.signature as Record<string, unknown>;
 }
 
-beforeAll(async () => {
-  backend = await startClientBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
-});
-
 async function opened(id: number | string, deps: ReportDetailDeps = {}, withDevices = true) {
   const page = createTestPage();
   const detail = page.setup(() => useReportDetail({ random: () => 0.25, ...deps }));
   page.load({ id: String(id) });
   page.show();
-  await vi.waitFor(() => expect(mem.feedback.loading()).toBeNull());
+  await vi.waitFor(() => expect(demo.mem.feedback.loading()).toBeNull());
   if (withDevices) await vi.waitFor(() => expect(detail.state.devices.length).toBeGreaterThan(0));
   return { page, detail };
 }
@@ -56,9 +46,9 @@ describe('useReportDetail', () => {
   it('loads the report with its id twice and its single devices of the visit', async () => {
     const id = FIRST();
     const { detail } = await opened(id);
-    const [req] = requestsTo(mem.requests, 'GET', `/wo/api/auditing/report/${id}`);
+    const [req] = requestsTo(demo.mem.requests, 'GET', `/wo/api/auditing/report/${id}`);
     expect(req.query).toEqual({ id: String(id) });
-    const [devices] = requestsTo(mem.requests, 'GET', '/wo/api/auditing/device');
+    const [devices] = requestsTo(demo.mem.requests, 'GET', '/wo/api/auditing/device');
     expect(devices.query).toEqual({ order: detail.state.order, detail: detail.state.detail, page_size: 0 });
     expect(detail.state.devices).toHaveLength(5);
     expect(detail.state.pdfUrl).toMatch(/巡检报告 AR\d+\.pdf$/);
@@ -75,7 +65,7 @@ describe('useReportDetail', () => {
   });
 
   it('opens the rating of a signed report that no longer waits for the signature, without a sign button', async () => {
-    mem = await signedInPlatform('other');
+    await demo.signIn('other');
     const id = db().prepare("SELECT id FROM auditing_reports WHERE company_id = 2 AND status = '4' AND signature_file IS NOT NULL AND rating_score IS NULL").get().id;
     const { detail } = await opened(id);
     expect(shown(detail)).toEqual({ rating: true, closed: false, signButton: null, image: true });
@@ -89,12 +79,12 @@ describe('useReportDetail', () => {
   it('takes the signature handed back once, opening the rating', async () => {
     const { page, detail } = await opened(UNSIGNED());
     await detail.openSign();
-    expect(mem.navigation.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/auditing/sign-page' });
+    expect(demo.mem.navigation.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/auditing/sign-page' });
     const pic = await signature();
     page.hide();
-    mem.storage.set(STORAGE_KEYS.signPic, pic);
+    demo.mem.storage.set(STORAGE_KEYS.signPic, pic);
     page.show();
-    expect(mem.storage.get(STORAGE_KEYS.signPic)).toBeUndefined();
+    expect(demo.mem.storage.get(STORAGE_KEYS.signPic)).toBeUndefined();
     expect(detail.state.signature).toEqual(pic);
     expect(shown(detail)).toEqual({ rating: true, closed: false, signButton: '重新签名', image: true });
     // a later showing finds nothing and keeps the signature
@@ -107,27 +97,27 @@ describe('useReportDetail', () => {
     const id = UNSIGNED();
     const { page, detail } = await opened(id);
     await detail.submit();
-    expect(mem.feedback.toasts()).toEqual(['请先签字确认']);
+    expect(demo.mem.feedback.toasts()).toEqual(['请先签字确认']);
     const pic = await signature();
-    mem.storage.set(STORAGE_KEYS.signPic, pic);
+    demo.mem.storage.set(STORAGE_KEYS.signPic, pic);
     page.show();
     await detail.submit();
     detail.state.score = 4;
     await detail.submit();
     detail.state.content = '   ';
     await detail.submit();
-    expect(mem.feedback.toasts()).toEqual(['请先签字确认', '请先评分', '客户意见未填写', '客户意见未填写']);
-    expect(requestsTo(mem.requests, 'POST', '/wo/api/auditing/rating')).toHaveLength(0);
+    expect(demo.mem.feedback.toasts()).toEqual(['请先签字确认', '请先评分', '客户意见未填写', '客户意见未填写']);
+    expect(requestsTo(demo.mem.requests, 'POST', '/wo/api/auditing/rating')).toHaveLength(0);
 
     detail.state.content = '工程师很专业';
     const sent = detail.submit();
     void detail.submit();
     await sent;
-    const posts = requestsTo(mem.requests, 'POST', '/wo/api/auditing/rating');
+    const posts = requestsTo(demo.mem.requests, 'POST', '/wo/api/auditing/rating');
     expect(posts).toHaveLength(1);
     expect(posts[0].body).toEqual({ report_id: id, score: 4, content: '工程师很专业', signature: pic.id });
-    expect(mem.feedback.toasts().at(-1)).toBe('评价成功');
-    expect(requestsTo(mem.requests, 'GET', `/wo/api/auditing/report/${id}`)).toHaveLength(2);
+    expect(demo.mem.feedback.toasts().at(-1)).toBe('评价成功');
+    expect(requestsTo(demo.mem.requests, 'GET', `/wo/api/auditing/report/${id}`)).toHaveLength(2);
     expect(shown(detail)).toEqual({ rating: true, closed: true, signButton: null, image: true });
     expect(detail.state).toMatchObject({ score: 4, content: '工程师很专业' });
   });
@@ -140,25 +130,25 @@ describe('useReportDetail', () => {
     Object.assign(detail.state, { score: 3, content: '好' });
     await detail.submit();
     expect(detail.state).toMatchObject({ ratingClosed: false, submitting: false });
-    expect(mem.feedback.toasts()).toEqual(messages);
+    expect(demo.mem.feedback.toasts()).toEqual(messages);
   });
 
   it('hands the second device over with instanceIndex 1, the assignment and the visit', async () => {
     const { detail } = await opened(UNSIGNED());
     await detail.openDevice(detail.state.devices[1], 1);
-    expect(mem.storage.get(STORAGE_KEYS.reportDetailInstance)).toEqual({
+    expect(demo.mem.storage.get(STORAGE_KEYS.reportDetailInstance)).toEqual({
       ...detail.state.devices[1],
       instanceIndex: 1,
       orderId: detail.state.order,
       contactDetailId: detail.state.detail,
     });
-    expect(mem.navigation.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/auditing/report' });
+    expect(demo.mem.navigation.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/auditing/report' });
   });
 
   it('opens the PDF with its file name percent-encoded and a random rand', async () => {
     const { detail } = await opened(FIRST());
     detail.viewPdf();
-    const [address] = mem.documentsOpened;
+    const [address] = demo.mem.documentsOpened;
     const name = detail.state.pdfUrl.split('/').pop()!;
     expect(address).toBe(`${detail.state.pdfUrl.slice(0, -name.length)}${encodeURIComponent(name)}?rand=0.25`);
     expect(address).toContain('%E5%B7%A1%E6%A3%80%E6%8A%A5%E5%91%8A%20AR');
@@ -171,6 +161,6 @@ describe('useReportDetail', () => {
     const none = page.setup(() => useReportDetail());
     page.load({});
     expect(none.state.queryId).toBe('');
-    expect(requestsTo(mem.requests, 'GET', /^\/wo\/api\/auditing\/report\/$/)).toHaveLength(0);
+    expect(requestsTo(demo.mem.requests, 'GET', /^\/wo\/api\/auditing\/report\/$/)).toHaveLength(0);
   });
 });

@@ -1,31 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import type { MemorySurface } from '@/platform/canvas/memory';
 import { defaultSystemInfo } from '@/platform/memory';
 import { createSignPad } from '@/components/app-sign';
 import type { FileRecord } from '@/services/files';
 import { STORAGE_KEYS } from '@/storage-keys';
-import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
-import type { DemoBackend } from '../../../test-support/demo-backend';
+import { requestsTo, useDemoBackend } from '../../../test-support/client';
 import { padSize, useSignPage } from './use-sign-page';
 
-let backend: DemoBackend;
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 
-beforeAll(async () => {
-  backend = await startClientBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
-  mem.navigation.navigation.navigateTo('/pages/auditing/sign-page');
+beforeEach(() => {
+  demo.mem.navigation.navigation.navigateTo('/pages/auditing/sign-page');
 });
 
 /** the page with a pad on memory canvases, as the view wires them ("init" again after a clear) */
 function openPage() {
   const page = createTestPage();
   const sign = page.setup(() => useSignPage());
-  const setUp = () => sign.onInit(pad.setUp(mem.canvas.surface(774, 260) as MemorySurface, { width: 774, height: 260 }, 1));
+  const setUp = () => sign.onInit(pad.setUp(demo.mem.canvas.surface(774, 260) as MemorySurface, { width: 774, height: 260 }, 1));
   const pad = createSignPad('sign-canvas', () => ({ lineWidth: 4, lineColor: '#333', bgColor: '#fff' }), setUp);
   page.load({});
   page.show();
@@ -39,7 +32,7 @@ function openPage() {
   return { page, sign, pad, stroke };
 }
 
-const uploads = () => requestsTo(mem.requests, 'POST', '/wo/api/file');
+const uploads = () => requestsTo(demo.mem.requests, 'POST', '/wo/api/file');
 
 describe('padSize', () => {
   it.each([
@@ -64,7 +57,7 @@ describe('useSignPage', () => {
     const { sign, pad, stroke } = openPage();
     expect(sign.state.canSubmit).toBe(false);
     await sign.submit();
-    expect(mem.files.reads).toEqual([]);
+    expect(demo.mem.files.reads).toEqual([]);
     stroke();
     expect(sign.state.canSubmit).toBe(true);
     sign.clear();
@@ -80,71 +73,71 @@ describe('useSignPage', () => {
     const { sign, stroke } = openPage();
     stroke();
     await sign.submit();
-    const record = mem.storage.get<FileRecord>(STORAGE_KEYS.signPic);
+    const record = demo.mem.storage.get<FileRecord>(STORAGE_KEYS.signPic);
     expect(record).toMatchObject({ id: expect.any(Number), url: expect.stringContaining('/storage/sign/'), content_type: 'image/png' });
     expect(record!.object_name).toMatch(/^sign\/[0-9a-f-]{36}\/canvas-\d+\.png$/);
-    expect(mem.feedback.toasts()).toEqual(['上传成功']);
-    expect(mem.navigation.top().route).toBe('/pages/index/index');
+    expect(demo.mem.feedback.toasts()).toEqual(['上传成功']);
+    expect(demo.mem.navigation.top().route).toBe('/pages/index/index');
     // the stored picture is the exported PNG
-    const picture = await mem.platform.http.request({ method: 'GET', url: record!.url as string });
+    const picture = await demo.mem.platform.http.request({ method: 'GET', url: record!.url as string });
     expect([picture.status, picture.headers['content-type']]).toEqual([200, 'image/png']);
   });
 
   it('stops without a message and keeps the drawing when the export fails, and submits on the next try', async () => {
     const { sign, pad, stroke } = openPage();
     stroke();
-    mem.canvas.failExport = true;
+    demo.mem.canvas.failExport = true;
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await sign.submit();
-    expect(mem.feedback.toasts()).toEqual([]);
+    expect(demo.mem.feedback.toasts()).toEqual([]);
     expect(uploads()).toHaveLength(0);
     expect(pad.lineData).toHaveLength(1);
     expect(sign.state).toMatchObject({ canSubmit: true, submitting: false });
-    mem.canvas.failExport = false;
+    demo.mem.canvas.failExport = false;
     await sign.submit();
     debug.mockRestore();
-    expect(mem.storage.get(STORAGE_KEYS.signPic)).toBeDefined();
+    expect(demo.mem.storage.get(STORAGE_KEYS.signPic)).toBeDefined();
   });
 
   it('stops quietly when the exported file cannot be read', async () => {
     const { sign, stroke } = openPage();
     stroke();
-    mem.platform.files.readAsDataUrl = () => Promise.reject(new Error('cannot resolve the path'));
+    demo.mem.platform.files.readAsDataUrl = () => Promise.reject(new Error('cannot resolve the path'));
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await sign.submit();
     debug.mockRestore();
-    expect(mem.feedback.toasts()).toEqual([]);
-    expect(requestsTo(mem.requests, 'GET', '/rest-api/files/pre-signed')).toHaveLength(0);
-    expect(mem.feedback.loading()).toBeNull();
-    expect(mem.navigation.top().route).toBe('/pages/auditing/sign-page');
+    expect(demo.mem.feedback.toasts()).toEqual([]);
+    expect(requestsTo(demo.mem.requests, 'GET', '/rest-api/files/pre-signed')).toHaveLength(0);
+    expect(demo.mem.feedback.loading()).toBeNull();
+    expect(demo.mem.navigation.top().route).toBe('/pages/auditing/sign-page');
   });
 
   it('stores nothing and stays when the upload fails', async () => {
     const { sign, stroke } = openPage();
     stroke();
-    const limit = backend.app.settings.uploadMaxBytes;
-    backend.app.settings.uploadMaxBytes = 10;
+    const limit = demo.backend.app.settings.uploadMaxBytes;
+    demo.backend.app.settings.uploadMaxBytes = 10;
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     try {
       await sign.submit();
     } finally {
-      backend.app.settings.uploadMaxBytes = limit;
+      demo.backend.app.settings.uploadMaxBytes = limit;
       debug.mockRestore();
     }
-    expect(mem.storage.get(STORAGE_KEYS.signPic)).toBeUndefined();
-    expect(mem.navigation.top().route).toBe('/pages/auditing/sign-page');
+    expect(demo.mem.storage.get(STORAGE_KEYS.signPic)).toBeUndefined();
+    expect(demo.mem.navigation.top().route).toBe('/pages/auditing/sign-page');
     expect(sign.state).toMatchObject({ canSubmit: true, submitting: false });
-    expect(mem.feedback.loading()).toBeNull();
+    expect(demo.mem.feedback.loading()).toBeNull();
   });
 
   it('goes back once on "取消", also for a double tap, and leaves an earlier "signPic" as it was', async () => {
-    mem.storage.set(STORAGE_KEYS.signPic, { id: 7, url: '/x.png' });
+    demo.mem.storage.set(STORAGE_KEYS.signPic, { id: 7, url: '/x.png' });
     const { sign, stroke } = openPage();
     stroke();
     await Promise.all([sign.cancel(), sign.cancel()]);
-    expect(mem.navigation.calls.filter((c) => c.op === 'navigateBack')).toHaveLength(1);
-    expect(mem.storage.get(STORAGE_KEYS.signPic)).toEqual({ id: 7, url: '/x.png' });
-    expect(mem.navigation.top().route).toBe('/pages/index/index');
+    expect(demo.mem.navigation.calls.filter((c) => c.op === 'navigateBack')).toHaveLength(1);
+    expect(demo.mem.storage.get(STORAGE_KEYS.signPic)).toEqual({ id: 7, url: '/x.png' });
+    expect(demo.mem.navigation.top().route).toBe('/pages/index/index');
     expect(uploads()).toHaveLength(0);
   });
 

@@ -126,10 +126,14 @@ export function lineChartOption(data: ChartData, opts: Required<ChartOpts>, look
         name: s.name,
         type: 'line',
         smooth: true,
+        // the curve never swings past its points: a step from 0 to 3000 does not dip below 0
+        smoothMonotone: 'x',
         // a lone value would be invisible without its dot
         showSymbol: s.data.length === 1,
         symbolSize: 5,
         label: { show: false },
+        // more points than pixels (a week at one minute) are thinned to the shape they draw
+        sampling: 'lttb',
         yAxisIndex: Number.isInteger(index) && index >= 0 && index < axes.length ? index : 0,
         data: [...s.data],
       };

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createTestPage } from '@/platform/navigation';
 import type { TelemetryReport } from '@/services/telemetry/types';
-import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
-import type { DemoBackend } from '../../../test-support/demo-backend';
+import { requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useHome } from './use-home';
 
-let app: DemoBackend['app'];
-let closeBackend: () => Promise<void>;
+const demo = useDemoBackend();
 
-beforeAll(async () => {
-  ({ app, close: closeBackend } = await startClientBackend());
-});
-afterAll(() => closeBackend());
 beforeEach(() => {
   setActivePinia(createPinia());
 });
@@ -41,7 +35,7 @@ async function shown(now?: () => number) {
 
 /** online and offline counts of a company, from the demo database */
 function expectedOnline(companyId: number) {
-  const row = app.db.prepare(`
+  const row = demo.backend.app.db.prepare(`
     SELECT COUNT(*) AS total, COALESCE(SUM(d.is_iot_ready = 1 AND d.is_iot_connected = 1), 0) AS online
     FROM devices d LEFT JOIN devices p ON p.id = d.parent_id
     WHERE (d.parent_id IS NULL AND d.product_type = 1 AND d.company_id = ?)
@@ -51,14 +45,13 @@ function expectedOnline(companyId: number) {
 
 describe('useHome signed in', () => {
   it('loads devices, counts, notifications and banners when shown, and opens the channel', async () => {
-    const mem = await signedInPlatform();
     const { home, channel } = await shown();
     expect(home.loginStatus.value).toBe(true);
     expect({ onlineCount: home.counts.onlineCount, offlineCount: home.counts.offlineCount }).toEqual(expectedOnline(1));
     expect(home.list.value.length).toBeGreaterThan(3);
     expect(home.top3EquipList.value).toHaveLength(3);
     expect(home.equipList.value).toHaveLength(home.list.value.length);
-    const bannerRow = app.db.prepare("SELECT value FROM wo_config WHERE key = 'BANNER'").get() as { value: string } | undefined;
+    const bannerRow = demo.backend.app.db.prepare("SELECT value FROM wo_config WHERE key = 'BANNER'").get() as { value: string } | undefined;
     const seeded = (bannerRow ? JSON.parse(bannerRow.value) : []) as Array<{ image: string; url: string }>;
     const path = (address: string) => (address ? new URL(address, 'http://any').pathname : '');
     expect(home.banners.value.map((b) => [path(b.url), path(b.link)])).toEqual(seeded.map((b) => [path(b.image), path(b.url)]));
@@ -66,28 +59,26 @@ describe('useHome signed in', () => {
     expect(home.currentDevice.value.id).toBe(home.list.value[0].id);
     expect(home.chartData.value.categories).toHaveLength(7);
     const quiet = ['/wo/api/service', '/wo/api/notifications', '/wo/api/config']
-      .flatMap((path) => requestsTo(mem.requests, 'GET', path));
+      .flatMap((path) => requestsTo(demo.mem.requests, 'GET', path));
     expect(quiet.length).toBe(3);
-    const [service] = requestsTo(mem.requests, 'GET', '/wo/api/service');
+    const [service] = requestsTo(demo.mem.requests, 'GET', '/wo/api/service');
     expect(service.query).toEqual({ page: 1, page_size: 1, status: '1,2' });
-    expect(requestsTo(mem.requests, 'POST', '/rest-api/events')).toHaveLength(3);
+    expect(requestsTo(demo.mem.requests, 'POST', '/rest-api/events')).toHaveLength(3);
   });
 
   it('counts events of the single devices and of every pump head', async () => {
-    await signedInPlatform();
     const { home } = await shown();
     const ids = home.shadowId.value.map(Number);
-    const heads = app.db.prepare(`SELECT d.id FROM devices d JOIN devices p ON p.id = d.parent_id
+    const heads = demo.backend.app.db.prepare(`SELECT d.id FROM devices d JOIN devices p ON p.id = d.parent_id
       WHERE p.company_id = 1 AND p.id IN (${home.list.value.filter((d) => Number(d.product_type) === 2).map((d) => d.id).join(',') || 0})`).all() as Array<{ id: number }>;
     for (const h of heads) expect(ids).toContain(h.id);
-    const count = (level: string) => (app.db.prepare(`SELECT COUNT(*) AS n FROM events
+    const count = (level: string) => (demo.backend.app.db.prepare(`SELECT COUNT(*) AS n FROM events
       WHERE kind = 'TIME_BASED_PREDICATE' AND level = ? AND device_id IN (${ids.join(',') || 0})`).get(level) as { n: number }).n;
     expect([home.counts.deviceRemindCount, home.counts.deviceWarningCount, home.counts.deviceErrorCount])
       .toEqual([count('NORMAL'), count('WARNING'), count('ERROR')]);
   });
 
   it('labels the year chart with twelve months and a rotated axis, and a month with at most four labels', async () => {
-    await signedInPlatform();
     const { home } = await shown(() => new Date(2025, 2, 10, 12).getTime());
     await home.changeEnergyFilter('year');
     expect(home.chartData.value.categories).toEqual(['4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月', '1月', '2月', '3月']);
@@ -102,23 +93,21 @@ describe('useHome signed in', () => {
   });
 
   it('draws two empty series under the week\'s labels for a device without energy records', async () => {
-    await signedInPlatform();
     const { home } = await shown();
     const id = home.currentDevice.value.id;
-    const { created_at: was } = app.db.prepare('SELECT created_at FROM devices WHERE id = ?').get(id) as { created_at: string };
+    const { created_at: was } = demo.backend.app.db.prepare('SELECT created_at FROM devices WHERE id = ?').get(id) as { created_at: string };
     // a device put into service today has no energy records yet
-    app.db.prepare('UPDATE devices SET created_at = ? WHERE id = ?').run(new Date().toISOString(), id);
+    demo.backend.app.db.prepare('UPDATE devices SET created_at = ? WHERE id = ?').run(new Date().toISOString(), id);
     try {
       await home.changeEnergyFilter('week');
       expect(home.chartData.value.categories).toHaveLength(7);
       expect(home.chartData.value.series.map((s) => [s.name, s.data])).toEqual([['改造前电耗', []], ['改造后电耗', []]]);
     } finally {
-      app.db.prepare('UPDATE devices SET created_at = ? WHERE id = ?').run(was, id);
+      demo.backend.app.db.prepare('UPDATE devices SET created_at = ? WHERE id = ?').run(was, id);
     }
   });
 
   it('shows the last chosen range when an earlier answer arrives late', async () => {
-    await signedInPlatform();
     const { home } = await shown();
     const slow = home.changeEnergyFilter('year');
     const fast = home.changeEnergyFilter('week');
@@ -127,7 +116,6 @@ describe('useHome signed in', () => {
   });
 
   it('applies reports only to the current slide and resets the boxes when the slide moves', async () => {
-    await signedInPlatform();
     const { home, report } = await shown();
     const [first, second] = home.top3EquipList.value;
     const key = (d: typeof first) => (d.attributes as any)?.measurements?.find((m: any) => m.name === '电流')?.key;
@@ -147,14 +135,13 @@ describe('useHome signed in', () => {
   });
 
   it('shows at most four stored points of the first slide, in the device\'s order', async () => {
-    const mem = await signedInPlatform();
     const probe = await shown();
     const first = probe.home.top3EquipList.value[0];
     const shownPoints = ((first.attributes as any)?.measurements ?? []).filter((m: any) => m.is_show === true);
     expect(shownPoints.length).toBeGreaterThan(4);
     // five stored ids (more than the boxes), in an order of their own
     const stored = shownPoints.slice(-5).map((m: any) => m.id).reverse();
-    mem.storage.set(`${first.id}-checkedMeasureIds`, stored);
+    demo.mem.storage.set(`${first.id}-checkedMeasureIds`, stored);
     const { home } = await shown();
     const expected = shownPoints.slice(-5).slice(0, 4);
     expect(home.measureList.value.map((m) => m.id)).toEqual(expected.map((m: any) => m.id));
@@ -162,7 +149,6 @@ describe('useHome signed in', () => {
   });
 
   it('closes the channel when hidden and opens a new one on the next show', async () => {
-    await signedInPlatform();
     const { home, page, channel } = await shown();
     page.hide();
     expect(channel.closed).toBe(1);
@@ -171,20 +157,18 @@ describe('useHome signed in', () => {
   });
 
   it('reloads on pull-down and stops the indicator when the device list has arrived', async () => {
-    const mem = await signedInPlatform();
     const { home, page, channel } = await shown();
-    mem.requests.length = 0;
+    demo.mem.requests.length = 0;
     page.pullDownRefresh();
     expect(page.refreshing()).toBe(true);
     await expect.poll(() => page.refreshing()).toBe(false);
-    expect(requestsTo(mem.requests, 'GET', '/oodt/api/mobile/instances')).toHaveLength(1);
+    expect(requestsTo(demo.mem.requests, 'GET', '/oodt/api/mobile/instances')).toHaveLength(1);
     expect(home.top3EquipList.value).toHaveLength(3);
     expect(channel.opened).toBe(2);
     expect(channel.closed).toBe(1);
   });
 
   it('lists every device once when a reload starts while the previous one is still out', async () => {
-    await signedInPlatform();
     const { home } = await shown();
     const once = home.list.value.map((d) => d.id);
     await Promise.all([home.getFirstPageInstances(), home.getFirstPageInstances()]);
@@ -194,25 +178,23 @@ describe('useHome signed in', () => {
   });
 
   it('hands the device to apply for service as service type 5', async () => {
-    const mem = await signedInPlatform();
     const { home } = await shown();
     const device = home.top3EquipList.value[0];
     await home.extendedWarrantyService(device);
-    expect(mem.storage.get('deviceDetailForAddService')).toEqual({
+    expect(demo.mem.storage.get('deviceDetailForAddService')).toEqual({
       name: device.nameWithoutSn, root_sn: device.root_sn, customer_id: device.customer_id, service_type: '5',
     });
-    expect(mem.navigation.calls.map((c) => c.url)).toEqual(['/pages/service/add']);
+    expect(demo.mem.navigation.calls.map((c) => c.url)).toEqual(['/pages/service/add']);
   });
 });
 
 describe('useHome signed out', () => {
   it('loads nothing and opens no channel', async () => {
-    const mem = await signedInPlatform();
-    mem.storage.remove('userInfo');
-    mem.requests.length = 0;
+    await demo.signIn(false);
+    demo.mem.requests.length = 0;
     const { home, channel } = await shown();
     expect(home.loginStatus.value).toBe(false);
-    expect(mem.requests).toEqual([]);
+    expect(demo.mem.requests).toEqual([]);
     expect(channel.opened).toBe(0);
   });
 });

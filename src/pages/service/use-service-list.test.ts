@@ -1,34 +1,27 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import * as endpoints from '@/services/api';
 import { createTestPage } from '@/platform/navigation/hooks';
-import { requestsTo, signedInPlatform, startClientBackend } from '../../../test-support/client';
-import type { DemoBackend } from '../../../test-support/demo-backend';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useServiceList, type ServiceListApi } from './use-service-list';
 
-let backend: DemoBackend;
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 interface Db { prepare(sql: string): { all(...a: unknown[]): unknown[]; get(...a: unknown[]): unknown } }
 let db: Db;
 
-beforeAll(async () => {
-  backend = await startClientBackend();
-  db = (backend.app as unknown as { db: Db }).db;
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
+beforeAll(() => {
+  db = (demo.backend.app as unknown as { db: Db }).db;
 });
 
 function open(query: Record<string, string> = {}, api?: Partial<ServiceListApi>) {
   const page = createTestPage();
-  const list = page.setup(() => useServiceList({ api: { ...endpoints, ...api }, navigation: mem.navigation.navigation, storage: mem.storage, feedback: mem.feedback.feedback }));
+  const list = page.setup(() => useServiceList({ api: { ...endpoints, ...api }, ...platformDeps(demo.mem) }));
   page.load(query);
   return { page, list };
 }
 
 const settled = (list: ReturnType<typeof useServiceList>) =>
   vi.waitFor(() => expect(list.list.value.status).not.toBe('loading'), { timeout: 8000 });
-const queries = (path: string) => requestsTo(mem.requests, 'GET', path).map((r) => r.query ?? {});
+const queries = (path: string) => requestsTo(demo.mem.requests, 'GET', path).map((r) => r.query ?? {});
 const pageQueries = (path: string) => queries(path).filter((q) => q.page_size !== 0);
 
 describe('useServiceList', () => {
@@ -155,12 +148,12 @@ describe('useServiceList', () => {
     await settled(list);
     const order = list.orders.list[0];
     await list.openCard(order);
-    expect(mem.navigation.calls.at(-1)).toEqual({ op: 'navigateTo', url: `/pages/order/order-detail?id=${order.id}` });
+    expect(demo.mem.navigation.calls.at(-1)).toEqual({ op: 'navigateTo', url: `/pages/order/order-detail?id=${order.id}` });
     await list.selectTab('service');
-    const calls = mem.navigation.calls.length;
+    const calls = demo.mem.navigation.calls.length;
     await list.openCard(list.services.list[0]);
     list.showQualification();
-    expect(mem.navigation.calls).toHaveLength(calls);
-    expect(mem.feedback.toasts()).toEqual(['功能开发中']);
+    expect(demo.mem.navigation.calls).toHaveLength(calls);
+    expect(demo.mem.feedback.toasts()).toEqual(['功能开发中']);
   });
 });

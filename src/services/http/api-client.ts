@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { HttpError, NoSessionError, UnreadableAnswerError, type NoSessionReason } from './errors';
 import { isRecord, metaOf, textOf, toEnvelope } from './envelope';
 import { BACKEND, FROZEN_FLAG_KEY, LOGIN_PAGE, MSG, PASSWORD_PAGE } from './messages';
-import { LayerNotices } from './notices';
+import { LayerNotices, type NoticeOptions } from './notices';
 import { putInitialPassword } from '../session/initial-password';
 import type { ApiEnvelope, ApiMethod, RequestData, RequestOptions } from './types';
 
@@ -87,7 +87,7 @@ export class ApiClient {
    * with UnreadableAnswerError after the message "出现错误，请稍后再试。".
    */
   async sendRequest<T = unknown>(path: string, data: RequestData = {}, options: RequestOptions = {}, method: ApiMethod = 'GET'): Promise<ApiEnvelope<T>> {
-    const opts = { showLoading: true, requireLogin: true, notShowErr: false, ...options };
+    const opts = { showLoading: true, requireLogin: true, notShowErr: false, noMessages: false, ...options };
     const busy = this.busyFor(opts.showLoading);
     try {
       const auth = await this.authorize({ 'accept-language': this.acceptLanguage() }, opts.requireLogin);
@@ -104,12 +104,12 @@ export class ApiClient {
         });
       } catch (err) {
         busy.end();
-        this.notices.message(MSG.network);
+        if (!opts.noMessages) this.notices.message(MSG.network);
         console.debug(`[api] ${method} ${path} failed:`, err instanceof Error ? err.message : err);
         throw err instanceof TransportError ? err : new TransportError('network', String(err));
       }
       busy.end();
-      return this.handleStatus<T>(res, path, data, opts.notShowErr);
+      return this.handleStatus<T>(res, path, data, opts.notShowErr, opts.noMessages);
     } finally {
       busy.end();
     }
@@ -148,8 +148,8 @@ export class ApiClient {
     return show ? this.notices.busy() : { end() {} };
   }
 
-  private unreadableAnswer(status: number, path: string): UnreadableAnswerError {
-    this.notices.message(MSG.unreadable);
+  private unreadableAnswer(status: number, path: string, quiet = false): UnreadableAnswerError {
+    if (!quiet) this.notices.message(MSG.unreadable);
     console.debug(`[api] ${path}: the answer (${status}) is not JSON`);
     return new UnreadableAnswerError(status, path);
   }
@@ -184,38 +184,42 @@ export class ApiClient {
     return { headers: { ...headers, Authorization: `Bearer ${token}` } };
   }
 
-  private handleStatus<T>(res: HttpResponse, path: string, data: RequestData, notShowErr: boolean): ApiEnvelope<T> {
+  private handleStatus<T>(res: HttpResponse, path: string, data: RequestData, notShowErr: boolean, quiet: boolean): ApiEnvelope<T> {
     const { status } = res;
     const body = toEnvelope(res.data);
     const fail = () => new HttpError(status, body, path);
+    // a quiet call fails on the same statuses, but tells the user nothing
+    const say = (text: string, options?: NoticeOptions) => {
+      if (!quiet) this.notices.message(text, options);
+    };
     if (status === 403) {
-      this.notices.message(MSG.forbidden);
+      say(MSG.forbidden);
       throw fail();
     }
     if (status === 401) {
-      this.on401(body, data);
+      if (!quiet) this.on401(body, data);
       throw fail();
     }
     if (BUSY_STATUSES.has(status)) {
-      if (!path.includes('latest')) this.notices.message(MSG.busy);
+      if (!path.includes('latest')) say(MSG.busy);
       throw fail();
     }
     if (status === 400) {
       // the backend's text is shown at once and holds its place, so that the caller's own
       // toast for the same failure does not show first and then get replaced
       const message = message400(metaOf(body).message);
-      if (message) this.notices.message(message, { holdMs: BACKEND_MESSAGE_HOLD_MS });
+      if (message) say(message, { holdMs: BACKEND_MESSAGE_HOLD_MS });
       throw fail();
     }
     if (status === 404) {
-      if (!notShowErr) this.notices.message(MSG.notFound);
+      if (!notShowErr) say(MSG.notFound);
       throw fail();
     }
     if (status === 429) {
-      if (path.includes('/rest-api/events?')) this.notices.message(MSG.tooManyEvents);
+      if (path.includes('/rest-api/events?')) say(MSG.tooManyEvents);
       throw fail();
     }
-    if (unreadable(res)) throw this.unreadableAnswer(status, path);
+    if (unreadable(res)) throw this.unreadableAnswer(status, path, quiet);
     return body as ApiEnvelope<T>;
   }
 

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInPlatform, startClientBackend } from '../../../test-support/client';
-import type { DemoBackend } from '../../../test-support/demo-backend';
+import { describe, expect, it } from 'vitest';
+import { useDemoBackend } from '../../../test-support/client';
 import { createTestPage } from '@/platform/navigation/hooks';
 import { useLiveChannel } from './use-live-channel';
 
 const DROP_AFTER_MS = 2500;
-let app: DemoBackend['app'];
-let closeBackend: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ app, close: closeBackend } = await startClientBackend({ settings: { dropSocketAfterMs: DROP_AFTER_MS } }));
-  await signedInPlatform();
-});
-afterAll(() => closeBackend?.());
+const demo = useDemoBackend({ settings: { dropSocketAfterMs: DROP_AFTER_MS } });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -35,7 +27,7 @@ describe('the live channel against the demo backend', () => {
 
     expect(await until(() => seen.length > 0, 5000)).toBe(true);
     // the backend drops every socket DROP_AFTER_MS after it opened
-    expect(await until(() => app.realtime.size === 0, DROP_AFTER_MS + 2000)).toBe(true);
+    expect(await until(() => demo.backend.app.realtime.size === 0, DROP_AFTER_MS + 2000)).toBe(true);
     const dropped = Date.now();
     const before = seen.length;
     expect(await until(() => seen.length > before, 5000)).toBe(true);
@@ -43,15 +35,15 @@ describe('the live channel against the demo backend', () => {
     expect(new Set(seen.map((s) => String(s.shadowId))).size).toBeGreaterThan(1);
 
     page.hide();
-    expect(await until(() => app.realtime.size === 0, 2000)).toBe(true);
+    expect(await until(() => demo.backend.app.realtime.size === 0, 2000)).toBe(true);
     const hiddenAt = seen.length;
     await sleep(2500);
     expect(seen.length).toBe(hiddenAt);
-    expect(app.realtime.size).toBe(0);
+    expect(demo.backend.app.realtime.size).toBe(0);
 
     page.show();
     expect(await until(() => seen.length > hiddenAt, 5000)).toBe(true);
     page.unload();
-    expect(await until(() => app.realtime.size === 0, 2000)).toBe(true);
+    expect(await until(() => demo.backend.app.realtime.size === 0, 2000)).toBe(true);
   }, 30000);
 });

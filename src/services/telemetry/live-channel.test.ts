@@ -3,7 +3,8 @@ import { installPlatform } from '@/platform';
 import { createMemoryPlatform } from '@/platform/memory';
 import { createFakeSocketPort, messageFrame, serverFrame, type FakeConnection } from './fake-socket';
 import { CONNECT_MESSAGE, HEARTBEAT_MESSAGE, SUBSCRIBE_MESSAGE } from './frames';
-import { openLiveChannel } from './live-channel';
+import { HttpError, NoSessionError } from '@/services/http/errors';
+import { openLiveChannel as openChannel, type LiveChannelOptions } from './live-channel';
 import { closeSharedSocket } from './telemetry-socket';
 import type { TelemetryReport } from './types';
 
@@ -16,6 +17,11 @@ const onReport = (r: TelemetryReport) => void reports.push(r);
 const connected = (heartBeat = '0,0') => serverFrame(`CONNECTED\nversion:1.1\nheart-beat:${heartBeat}\n\n\u0000`);
 const pushed = (shadowId: number) => serverFrame(messageFrame({ shadowId, report: [{ id: 'k', v: 1, stat: 0 }] }));
 const last = (): FakeConnection => fake.connections[fake.connections.length - 1];
+
+// the ticket of the stored token, given at once (the backend's ticket request has tests of its own)
+const storedTicket = () => `tk-${(storage.get('userInfo') as { accessToken?: string } | null)?.accessToken}`;
+const openLiveChannel = (handler: (r: TelemetryReport) => void, options: LiveChannelOptions = {}) =>
+  openChannel(handler, { requestTicket: storedTicket, ...options });
 
 /** opens the newest connection and answers CONNECT like the server */
 function accept(heartBeat?: string): FakeConnection {
@@ -49,15 +55,15 @@ describe('openLiveChannel', () => {
     expect(reports.map((r) => r.shadowId)).toEqual([1, 2]);
   });
 
-  it('reads the stored token at every open', () => {
+  it('asks for a ticket with the stored token at every open', () => {
     openLiveChannel(onReport);
-    expect(last().url).toContain('token=tok-1');
+    expect(last().url).toContain('ticket=tk-tok-1');
     accept();
     storage.set('userInfo', { accessToken: 'tok-2' });
     last().drop();
     vi.advanceTimersByTime(1000);
     expect(fake.connections).toHaveLength(2);
-    expect(last().url).toContain('token=tok-2');
+    expect(last().url).toContain('ticket=tk-tok-2');
   });
 
   it('opens nothing without a stored token', () => {
@@ -286,7 +292,7 @@ describe('openLiveChannel with a refused token', () => {
     expect(renew).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.connections).toHaveLength(2);
-    expect(last().url).toContain('token=tok-2');
+    expect(last().url).toContain('ticket=tk-tok-2');
     accept().receive(pushed(7));
     expect(reports.map((r) => r.shadowId)).toEqual([7]);
     // once answered, a later refusal renews again
@@ -329,5 +335,134 @@ describe('openLiveChannel with a refused token', () => {
     renewed();
     await vi.advanceTimersByTimeAsync(60000);
     expect(fake.connections).toHaveLength(1);
+  });
+});
+
+describe('openLiveChannel socket tickets', () => {
+  /** a ticket source whose answers the test gives, one per request */
+  function ticketDesk() {
+    const asked: Array<{ resolve: (t: string) => void; reject: (e: unknown) => void }> = [];
+    const requestTicket = () => new Promise<string>((resolve, reject) => void asked.push({ resolve, reject }));
+    return { asked, requestTicket };
+  }
+
+  it('opens the socket once its ticket has come, with the ticket and not the token in the address', async () => {
+    const desk = ticketDesk();
+    openLiveChannel(onReport, { requestTicket: desk.requestTicket });
+    expect(desk.asked).toHaveLength(1);
+    expect(fake.connections).toHaveLength(0);
+    desk.asked[0].resolve('0f3a9c');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(last().url).toMatch(/\?ticket=0f3a9c&t=\d+$/);
+    expect(last().url).not.toContain('tok-1');
+    expect(accept().sent).toEqual([CONNECT_MESSAGE, SUBSCRIBE_MESSAGE]);
+  });
+
+  it('asks again after the backoff when no ticket came, and opens nothing for a late one', async () => {
+    const desk = ticketDesk();
+    openLiveChannel(onReport, { requestTicket: desk.requestTicket });
+    desk.asked[0].reject(new HttpError(503, {}, '/rest-api/realtime/ticket'));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(desk.asked).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(desk.asked).toHaveLength(2);
+    // back online while the second is out: a third request, and only its ticket counts
+    memory.resume('online');
+    expect(desk.asked).toHaveLength(3);
+    desk.asked[1].resolve('late');
+    desk.asked[2].resolve('fresh');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.connections.map((c) => new URL(c.url).searchParams.get('ticket'))).toEqual(['fresh']);
+  });
+
+  it('renews the session when the ticket is refused with 401, then asks again with the new token', async () => {
+    const desk = ticketDesk();
+    const renew = vi.fn(async () => storage.set('userInfo', { accessToken: 'tok-2' }));
+    openLiveChannel(onReport, { requestTicket: desk.requestTicket, renew });
+    desk.asked[0].reject(new HttpError(401, {}, '/rest-api/realtime/ticket'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(desk.asked).toHaveLength(2);
+  });
+
+  it('stops when there is no session to ask with', async () => {
+    const desk = ticketDesk();
+    openLiveChannel(onReport, { requestTicket: desk.requestTicket });
+    desk.asked[0].reject(new NoSessionError());
+    await vi.advanceTimersByTimeAsync(120000);
+    memory.resume('online');
+    expect(desk.asked).toHaveLength(1);
+    expect(memory.resumeListenerCount()).toBe(0);
+  });
+
+  it('opens nothing when the page closes the channel while the ticket is out', async () => {
+    const desk = ticketDesk();
+    const close = openLiveChannel(onReport, { requestTicket: desk.requestTicket });
+    close();
+    desk.asked[0].resolve('t1');
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(fake.connections).toHaveLength(0);
+  });
+
+  it('reconnects at once, without renewing, when the token was renewed meanwhile by another request', () => {
+    const renew = vi.fn(async () => undefined);
+    openLiveChannel(onReport, { renew });
+    accept();
+    storage.set('userInfo', { accessToken: 'tok-2' });
+    last().drop(4401);
+    expect(renew).not.toHaveBeenCalled();
+    expect(fake.connections).toHaveLength(2);
+    expect(last().url).toContain('ticket=tk-tok-2');
+  });
+});
+
+describe('openLiveChannel before the token runs out', () => {
+  const inSeconds = (s: number) => Math.floor(Date.now() / 1000) + s;
+
+  it('replaces the socket five minutes before, with a ticket of the renewed token, the old one streaming until then', async () => {
+    storage.set('userInfo', { accessToken: 'tok-1', expiresAt: inSeconds(900) });
+    let asked = 0;
+    const requestTicket = async () => {
+      // the request layer renews the token on the way (less than ten minutes were left)
+      if (++asked > 1) storage.set('userInfo', { accessToken: 'tok-2', expiresAt: inSeconds(900) });
+      return `tk-${asked}`;
+    };
+    openLiveChannel(onReport, { requestTicket });
+    await vi.advanceTimersByTimeAsync(0);
+    const first = accept();
+    await vi.advanceTimersByTimeAsync(600000 - 1000);
+    first.receive(pushed(1));
+    expect(fake.connections).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked).toBe(2);
+    expect(fake.connections).toHaveLength(2);
+    expect(first.closedByClient).toBe(true);
+    expect(last().url).toContain('ticket=tk-2');
+    accept().receive(pushed(2));
+    expect(reports.map((r) => r.shadowId)).toEqual([1, 2]);
+    // and again five minutes before the renewed token runs out
+    await vi.advanceTimersByTimeAsync(600000);
+    expect(asked).toBe(3);
+  });
+
+  it('keeps the socket when no ticket comes for the replacement', async () => {
+    storage.set('userInfo', { accessToken: 'tok-1', expiresAt: inSeconds(900) });
+    let asked = 0;
+    openLiveChannel(onReport, { requestTicket: () => (++asked > 1 ? Promise.reject(new Error('offline')) : 'tk-1') });
+    const first = accept();
+    await vi.advanceTimersByTimeAsync(600000);
+    expect(asked).toBe(2);
+    expect(first.closedByClient).toBe(false);
+    first.receive(pushed(5));
+    expect(reports.map((r) => r.shadowId)).toEqual([5]);
+  });
+
+  it('plans no replacement for a token that runs out within the five minutes', async () => {
+    storage.set('userInfo', { accessToken: 'tok-1', expiresAt: inSeconds(200) });
+    const requestTicket = vi.fn(() => 'tk');
+    openLiveChannel(onReport, { requestTicket });
+    accept();
+    await vi.advanceTimersByTimeAsync(400000);
+    expect(requestTicket).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,6 +3,9 @@ import { usePlatform } from '@/platform';
 import type { ResumeCause } from '@/platform/app-control';
 import { isBlank, readUserInfo, renewSession } from '@/services/session';
 import type { SocketPort } from '@/platform/socket';
+import { requestSocketTicket } from '@/services/api/telemetry';
+import { recordOf } from '@/services/http/envelope';
+import { HttpError, NoSessionError } from '@/services/http/errors';
 import { readIncoming } from './extract';
 import { CLIENT_HEARTBEAT, CONNECT_MESSAGE, HEARTBEAT_MESSAGE, SUBSCRIBE_MESSAGE, readSockjsFrame } from './frames';
 import { closeSharedSocket, initWebSocket, sharedSocket, type TelemetrySocket } from './telemetry-socket';
@@ -56,15 +59,43 @@ export interface LiveChannelOptions {
    * @default the session keeper's renewSession
    */
   renew?: () => Promise<unknown>;
+  /**
+   * gives the one-time ticket the socket address carries, asked for with the stored session right
+   * before each connect (tests hand in one that answers at once); @default `socketTicket`
+   */
+  requestTicket?: () => Promise<string> | string;
+  /** Unix seconds at which the access token runs out; @default `expiresAt` of the stored "userInfo" */
+  readExpiresAt?: () => number | undefined;
+  /**
+   * an answered socket is replaced this long before its token runs out, by one whose ticket is
+   * asked for through the request layer, which renews the session on the way; @default 300000
+   */
+  renewAheadMs?: number;
 }
 
-/** the close code of the realtime endpoint for an access token it does not accept */
+/** the close code of the realtime endpoint for a session it does not accept: a ticket that is no good, a token run out or revoked */
 export const TOKEN_REFUSED = 4401;
 
 /** the stored session's access token, without any check of its expiry */
 export function storedAccessToken(): string | undefined {
   const token: unknown = readUserInfo()?.accessToken;
   return typeof token === 'string' && !isBlank(token) ? token : undefined;
+}
+
+/**
+ * asks the backend for a socket ticket; fails with the request's error, or when the answer holds
+ * no ticket
+ */
+export async function socketTicket(): Promise<string> {
+  const ticket: unknown = recordOf((await requestSocketTicket()).payload).ticket;
+  if (typeof ticket !== 'string' || isBlank(ticket)) throw new Error('the ticket answer holds no ticket');
+  return ticket;
+}
+
+/** the stored session's expiry in Unix seconds, when it reads as a number */
+export function storedExpiresAt(): number | undefined {
+  const at = Number(readUserInfo()?.expiresAt);
+  return Number.isFinite(at) && at > 0 ? at : undefined;
 }
 
 /** reads the server's `heart-beat` header of CONNECTED: [sends every, wants every], 0 for none */
@@ -77,7 +108,8 @@ export function parseHeartBeat(value: string | undefined): [number, number] {
  * Opens the realtime channel and keeps it live until the returned function is called:
  * sends CONNECT and SUBSCRIBE when the socket opens, hands every report to `onReport`,
  * reconnects a dropped socket after 1 s, doubling up to 30 s, and sends and checks
- * heart-beats as the server's CONNECTED frame negotiates them. When the network is back or
+ * heart-beats as the server's CONNECTED frame negotiates them. Each socket address carries a
+ * one-time ticket asked for right before the connect, never the access token. When the network is back or
  * the app is in front again, a socket that is not known to be live is replaced at once. When
  * the endpoint refuses the token (close code 4401) the session is renewed before the next
  * attempt; when that fails, or the renewed token is refused too, the channel stops. Pages open
@@ -97,6 +129,9 @@ export function openLiveChannel(
   const resumeStaleMs = options.resumeStaleMs ?? 5000;
   const renew = options.renew ?? renewSession;
   const onResume = options.onResume ?? ((listener) => usePlatform().app.onResume(listener));
+  const requestTicket = options.requestTicket ?? socketTicket;
+  const readExpiresAt = options.readExpiresAt ?? storedExpiresAt;
+  const renewAheadMs = options.renewAheadMs ?? 300000;
 
   let closed = false;
   let failures = 0;
@@ -104,6 +139,7 @@ export function openLiveChannel(
   let retryTimer: unknown;
   let beatTimer: unknown;
   let watchTimer: unknown;
+  let renewTimer: unknown;
   let silenceLimitMs = 0;
   // true from a connect until the server has answered it (CONNECTED, or reports without one)
   let awaitingAnswer = false;
@@ -115,12 +151,51 @@ export function openLiveChannel(
   // a renewal happened and no socket has been answered since: a second refusal stops the channel
   let renewedUnanswered = false;
   let stopResume: () => void = () => undefined;
+  // counts the connects, so that only the latest one's ticket opens a socket
+  let attempt = 0;
 
   function stopTimers(): void {
     timers.clearTimeout(retryTimer);
     timers.clearInterval(beatTimer);
     timers.clearTimeout(watchTimer);
-    retryTimer = beatTimer = watchTimer = undefined;
+    timers.clearTimeout(renewTimer);
+    retryTimer = beatTimer = watchTimer = renewTimer = undefined;
+  }
+
+  /**
+   * The backend ends a socket when its token runs out, and a token that has run out can no
+   * longer be renewed: so while the page shows live values, the socket is replaced shortly
+   * before that, the ticket of the new one asked for through the request layer, which renews
+   * the session first. The old socket streams on until the new one is open.
+   */
+  function scheduleRenewal(): void {
+    timers.clearTimeout(renewTimer);
+    renewTimer = undefined;
+    const expiresAt = readExpiresAt();
+    if (expiresAt === undefined) return;
+    const delay = expiresAt * 1000 - renewAheadMs - now();
+    // too close already: the refusal at the token's end takes over
+    if (delay < 10000) return;
+    renewTimer = timers.setTimeout(renewBeforeExpiry, delay);
+  }
+
+  function renewBeforeExpiry(): void {
+    renewTimer = undefined;
+    const live = socket;
+    if (closed || !live) return;
+    const mine = ++attempt;
+    console.debug('telemetry: the access token runs out soon, replacing the socket');
+    void Promise.resolve()
+      .then(() => requestTicket())
+      .then(
+        (ticket) => {
+          if (!closed && mine === attempt && socket === live) openSocket(ticket, readToken() ?? '');
+        },
+        (err: unknown) => {
+          // the socket streams on; its end (4401) renews, or stops the channel
+          console.debug('telemetry: no ticket to replace the socket with', err instanceof Error ? err.message : err);
+        },
+      );
   }
 
   function watch(ms: number, s: TelemetrySocket): void {
@@ -151,12 +226,21 @@ export function openLiveChannel(
     socket = null;
   }
 
-  function refused(): void {
+  /** the endpoint refused the session of `usedToken` (a 4401 close, or a 401 for the ticket) */
+  function refused(usedToken: string): void {
     stopTimers();
     socket = null;
     if (closed) return;
     if (renewedUnanswered) {
       stop('the renewed access token was refused too');
+      return;
+    }
+    const current = readToken();
+    if (current && current !== usedToken) {
+      // the session was renewed meanwhile (by another request): its token is tried at once
+      renewedUnanswered = true;
+      failures = 0;
+      connect();
       return;
     }
     renewing = true;
@@ -203,6 +287,7 @@ export function openLiveChannel(
     silenceLimitMs = sx && cy ? Math.max(cy, sx) * tolerance : 0;
     if (sy && cx) beatTimer = timers.setInterval(() => s.send(HEARTBEAT_MESSAGE), Math.max(cx, sy));
     if (silenceLimitMs) watch(silenceLimitMs, s);
+    scheduleRenewal();
   }
 
   function received(text: string, s: TelemetrySocket): void {
@@ -225,6 +310,7 @@ export function openLiveChannel(
       failures = 0;
       timers.clearTimeout(watchTimer);
       watchTimer = undefined;
+      scheduleRenewal();
     }
     for (const report of incoming.reports) {
       try {
@@ -232,6 +318,19 @@ export function openLiveChannel(
       } catch (err) {
         console.debug('telemetry: report handler failed', err);
       }
+    }
+  }
+
+  /** what to do when no ticket came for `usedToken` */
+  function ticketFailed(err: unknown, usedToken: string): void {
+    if (err instanceof HttpError && err.status === 401) {
+      refused(usedToken);
+    } else if (err instanceof NoSessionError) {
+      // no usable session: the request layer has opened the login page, or renewing failed
+      stop('no session for a ticket');
+    } else {
+      console.debug('telemetry: no ticket for the socket', err instanceof Error ? err.message : err);
+      dropped();
     }
   }
 
@@ -244,12 +343,43 @@ export function openLiveChannel(
       console.debug('telemetry: no access token, channel not opened');
       return;
     }
+    const mine = ++attempt;
+    const current = () => !closed && mine === attempt;
+    socket = null;
+    awaitingAnswer = true;
+    // the ticket is asked for at once: with the page's own requests when it is shown
+    let ticket: Promise<string> | string;
+    try {
+      ticket = requestTicket();
+    } catch (err) {
+      ticketFailed(err, token);
+      return;
+    }
+    if (typeof ticket === 'string') {
+      openSocket(ticket, token);
+      return;
+    }
+    ticket.then(
+      (t) => {
+        // the request layer may have renewed the token on the way: the ticket is the new token's
+        if (current()) openSocket(t, readToken() ?? token);
+      },
+      (err: unknown) => {
+        if (current()) ticketFailed(err, token);
+      },
+    );
+  }
+
+  /** opens the socket with a ticket asked for with `token` */
+  function openSocket(ticket: string, token: string): void {
+    // the timers of a socket this one replaces (a renewal) end with it
+    stopTimers();
     silenceLimitMs = 0;
     serverBeatMs = 0;
     awaitingAnswer = true;
     refusedSocket = null;
     socket = null;
-    const s = initWebSocket(token, now(), options.socket);
+    const s = initWebSocket(ticket, now(), options.socket);
     socket = s;
     if (!s.websocket) {
       dropped();
@@ -271,7 +401,7 @@ export function openLiveChannel(
         stopTimers();
         return;
       }
-      if (refusedSocket === s || event?.code === TOKEN_REFUSED) refused();
+      if (refusedSocket === s || event?.code === TOKEN_REFUSED) refused(token);
       else dropped();
     });
     watch(connectTimeoutMs, s);

@@ -7,6 +7,8 @@ import { closeSharedSocket } from './telemetry-socket';
 import { useLiveChannel } from './use-live-channel';
 
 let fake: ReturnType<typeof createFakeSocketPort>;
+// a ticket at once, so that each open makes its socket right away
+const requestTicket = () => 'tk';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -23,7 +25,7 @@ afterEach(() => {
 describe('useLiveChannel', () => {
   it('keeps a socket only while the page is shown', () => {
     const page = createTestPage();
-    const channel = page.setup(() => useLiveChannel(() => undefined));
+    const channel = page.setup(() => useLiveChannel(() => undefined, { requestTicket }));
     page.load();
     expect(fake.connections).toHaveLength(0);
     page.show();
@@ -42,7 +44,7 @@ describe('useLiveChannel', () => {
 
   it('waits for the page to open it when asked to', () => {
     const page = createTestPage();
-    const channel = page.setup(() => useLiveChannel(() => undefined, { openOnShow: false }));
+    const channel = page.setup(() => useLiveChannel(() => undefined, { openOnShow: false, requestTicket }));
     page.show();
     expect(fake.connections).toHaveLength(0);
     channel.open();

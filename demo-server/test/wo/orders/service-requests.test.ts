@@ -92,4 +92,16 @@ describe('service requests', () => {
     expect(res.status).toBe(400);
     expect(res.body.meta.message).toMatch(/[\u4e00-\u9fff]/);
   });
+
+  it.each([
+    ['a day past the end of its month', { expectation_at: '2027-02-31' }, 'expectation_at 2027-02-31 不是有效日期'],
+    ['month 13', { expectation_at: '2027-13-01' }, 'expectation_at 2027-13-01 不是有效日期'],
+    ['a lone surrogate in the device name', { device_name: '泵\ud83d' }, '请求中含有无效字符'],
+  ])('refuses %s with a message that says so', async (_name, change, message) => {
+    const device = deviceOf(1);
+    const payload = { device_name: device.name, device_root_sn: device.root_sn, expectation_at: '2030-01-02', priority: 1, customer_contact_name: '王工', customer_contact_number: '139', ...change };
+    const res = await s.call({ method: 'POST', url: '/wo/api/service', headers: s.demo, payload });
+    expect(res.status).toBe(400);
+    expect(res.body.meta.message).toBe(message);
+  });
 });
