@@ -1,5 +1,14 @@
+import { buildEventQuery } from '@/services/api/event-query';
+
 /** the path of the banner list among the first round */
 export const BANNER_PATH = '/wo/api/config';
+/** the path of the device list among the first round: the event counts follow from its answer */
+export const INSTANCES_PATH = '/oodt/api/mobile/instances';
+/** where the realtime channel asks for its socket ticket (a POST of an empty JSON object) */
+export const SOCKET_TICKET_PATH = '/rest-api/realtime/ticket';
+
+/** the event kinds and levels the home page counts: reminders, warnings, faults */
+export const ALERT_KINDS = ['TIME_BASED_PREDICATE+NORMAL', 'TIME_BASED_PREDICATE+WARNING', 'TIME_BASED_PREDICATE+ERROR'] as const;
 
 /** One request of the home page's first round: a GET of `path` with `query`. */
 export interface FirstRoundRequest {
@@ -16,9 +25,22 @@ export interface FirstRoundRequest {
 export function homeFirstRound(orgId: number | string): FirstRoundRequest[] {
   return [
     { path: '/oodt/api/customer/instance', query: { id: orgId } },
-    { path: '/oodt/api/mobile/instances', query: { page: 1, page_size: 50, sort_by: 'top' } },
+    { path: INSTANCES_PATH, query: { page: 1, page_size: 50, sort_by: 'top' } },
     { path: '/wo/api/service', query: { page: 1, page_size: 1, status: '1,2' } },
     { path: '/wo/api/notifications', query: { page: 1, page_size: 2 } },
     { path: BANNER_PATH, query: { key: 'BANNER' } },
   ];
+}
+
+/** the filter of one event count of the devices `shadowId` (one request per kind of `ALERT_KINDS`) */
+export function alertCountFilter(shadowId: Array<number | string>, kindAndLevel: string) {
+  return { shadowId, page: 0, limit: 1, kindAndLevel };
+}
+
+/**
+ * The event-count requests that follow from the device list: a POST of an empty JSON object to
+ * these paths (query included), in the order the page sends them.
+ */
+export function homeAlertCountPaths(shadowId: Array<number | string>): string[] {
+  return ALERT_KINDS.map((kind) => `/rest-api/events?${buildEventQuery(alertCountFilter(shadowId, kind))}`);
 }

@@ -14,6 +14,7 @@ import { useHomeEnergy } from './use-home-energy';
 import { useHomeCarousel } from './use-home-carousel';
 import { emptyEnergyChartData } from './energy-chart';
 import { homeBanners } from './home-answers';
+import { ALERT_KINDS, alertCountFilter } from './first-round';
 import { HomeCache, homeCacheUser, type HomeAnswerName } from './home-cache';
 import { loadEChartsWhenIdle } from '@/components/app-chart/load-echarts';
 
@@ -35,7 +36,6 @@ export interface HomeOptions {
 }
 
 const QUIET = { showLoading: false };
-const ALERT_KINDS = ['TIME_BASED_PREDICATE+NORMAL', 'TIME_BASED_PREDICATE+WARNING', 'TIME_BASED_PREDICATE+ERROR'] as const;
 
 /** The home page: devices, counts, notifications, banners, the energy chart and the live carousel. */
 export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
@@ -94,7 +94,7 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
     asked.add(key);
     const fields = ['deviceRemindCount', 'deviceWarningCount', 'deviceErrorCount'] as const;
     return Promise.all(ALERT_KINDS.map((kindAndLevel, i) =>
-      api.queryEvents({ shadowId: shadowId.value, page: 0, limit: 1, kindAndLevel }, QUIET)
+      api.queryEvents(alertCountFilter(shadowId.value, kindAndLevel), QUIET)
         .then((answer) => {
           counts[fields[i]] = Number(recordOf(answer.payload).count) || 0;
           cache?.write('alerts', { remind: counts.deviceRemindCount, warning: counts.deviceWarningCount, error: counts.deviceErrorCount });

@@ -51,4 +51,19 @@ describe('early answers', () => {
     expect(again.data).toEqual({ payload: { n: 2 } });
     expect(calls).toHaveLength(2);
   });
+
+  it('hands a posted query out to the same body only', async () => {
+    const { calls, fetcher } = fakeFetch();
+    vi.stubGlobal('fetch', fetcher);
+    const headers = { Authorization: 'Bearer t', 'content-type': 'application/json' };
+    startEarlyRequest('http://x/q?k=1', headers, { method: 'POST', body: '{}', fetcher });
+    expect(takeEarlyAnswer('GET', 'http://x/q?k=1', headers)).toBeUndefined();
+    expect(takeEarlyAnswer('POST', 'http://x/q?k=1', headers, '{"a":1}')).toBeUndefined();
+    const http = createFetchHttp();
+    const first = await http.request({ method: 'POST', url: 'http://x/q?k=1', body: {}, headers: { Authorization: 'Bearer t' } });
+    expect(first.data).toEqual({ payload: { n: 1 } });
+    expect(calls).toHaveLength(1);
+    await http.request({ method: 'POST', url: 'http://x/q?k=1', body: {}, headers: { Authorization: 'Bearer t' } });
+    expect(calls).toHaveLength(2);
+  });
 });
