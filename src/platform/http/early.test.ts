@@ -66,4 +66,15 @@ describe('early answers', () => {
     await http.request({ method: 'POST', url: 'http://x/q?k=1', body: {}, headers: { Authorization: 'Bearer t' } });
     expect(calls).toHaveLength(2);
   });
+
+  it('hands the answer out only after peek has seen it, so that what peek starts is taken by the caller', async () => {
+    const { calls, fetcher } = fakeFetch();
+    vi.stubGlobal('fetch', fetcher);
+    startEarlyRequest('http://x/list', {}, { fetcher, peek: () => startEarlyRequest('http://x/next', {}, { fetcher }) });
+    const http = createFetchHttp();
+    await http.request({ method: 'GET', url: 'http://x/list', headers: {} });
+    // the follow-up the answer leads to is waiting by the time the caller has the answer
+    await http.request({ method: 'GET', url: 'http://x/next', headers: {} });
+    expect(calls.map((c) => c.url)).toEqual(['http://x/list', 'http://x/next']);
+  });
 });

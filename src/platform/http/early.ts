@@ -24,21 +24,32 @@ export interface EarlyRequestOptions {
 
 /**
  * starts a request at once; a second start of the same request is ignored. `peek` sees a copy of the
- * answer's body as soon as it has arrived (the caller that takes the answer reads the original).
+ * answer's body as soon as it has arrived, before the caller that takes the answer gets the original.
  */
 export function startEarlyRequest(url: string, headers: Record<string, string>, options: EarlyRequestOptions = {}): void {
   const { method = 'GET', body, fetcher = fetch, peek } = options;
   const key = keyOf(method, url, headers, body);
   if (waiting.has(key)) return;
   const answer = fetcher(url, { method, headers, ...(body === undefined ? {} : { body }) });
-  if (peek) {
-    void answer.then((res) => (res.ok ? res.clone().json() : undefined)).then((read) => { if (read !== undefined) peek(read); }).catch(() => undefined);
-  }
+  // the caller gets the answer only once `peek` has seen it: what `peek` starts from it is then
+  // waiting before the caller's own follow-up requests go out, and nothing is sent twice
+  const handed = peek
+    ? answer.then(async (res) => {
+      if (res.ok) {
+        try {
+          peek(await res.clone().json());
+        } catch {
+          // not JSON: the caller reads it as it is
+        }
+      }
+      return res;
+    })
+    : answer;
   // a failure is seen by the caller that takes the answer (or by nobody)
-  answer.catch(() => undefined);
-  waiting.set(key, answer);
+  handed.catch(() => undefined);
+  waiting.set(key, handed);
   setTimeout(() => {
-    if (waiting.get(key) === answer) waiting.delete(key);
+    if (waiting.get(key) === handed) waiting.delete(key);
   }, EARLY_ANSWER_TTL_MS);
 }
 
