@@ -1,4 +1,7 @@
 import { buildEventQuery } from '@/services/api/event-query';
+import { isSingleDevice, isUnit } from '@/services/domain/device-kind';
+import { asList, recordsOf } from '@/services/http/envelope';
+import type { HomeDevice } from './equip-list';
 
 /** the path of the banner list among the first round */
 export const BANNER_PATH = '/wo/api/config';
@@ -43,4 +46,14 @@ export function alertCountFilter(shadowId: Array<number | string>, kindAndLevel:
  */
 export function homeAlertCountPaths(shadowId: Array<number | string>): string[] {
   return ALERT_KINDS.map((kind) => `/rest-api/events?${buildEventQuery(alertCountFilter(shadowId, kind))}`);
+}
+
+/** the device ids whose events the status panel counts: single devices and every pump head of a unit */
+export function alertShadowIds(instances: HomeDevice[]): Array<number | string> {
+  const ids: Array<number | string> = [];
+  for (const device of recordsOf<HomeDevice>(instances)) {
+    if (isSingleDevice(device) && device.id !== undefined) ids.push(device.id);
+    else if (isUnit(device)) ids.push(...asList<number | string>(device.children_ids));
+  }
+  return ids;
 }
