@@ -117,12 +117,12 @@ const COMPANIES = [
 ];
 
 const USERS = [
-  { id: 1, username: 'demo', first_name: '伟', last_name: '张', user_type: 'customer', company_id: 1, status: 'active', tel: '13800000001', email: 'demo@example.com' },
-  { id: 2, username: 'other', first_name: '敏', last_name: '李', user_type: 'customer', company_id: 2, status: 'active', tel: '13800000002', email: 'other@example.com' },
-  { id: 3, username: 'engineer', first_name: '强', last_name: '王', user_type: 'engineer', company_id: null, status: 'active', tel: '13800000003', email: 'engineer@example.com' },
-  { id: 4, username: 'reset', first_name: '芳', last_name: '赵', user_type: 'customer', company_id: 1, status: 'reset', tel: '13800000004', email: 'reset@example.com' },
-  { id: 5, username: 'disabled', first_name: '磊', last_name: '孙', user_type: 'customer', company_id: 1, status: 'disabled', tel: '13800000005', email: 'disabled@example.com' },
-  { id: 6, username: 'inactive', first_name: '静', last_name: '周', user_type: 'customer', company_id: 1, status: 'inactive', tel: '13800000006', email: 'inactive@example.com' },
+  { id: 1, username: 'demo', first_name: '张', last_name: '伟', user_type: 'customer', company_id: 1, status: 'active', tel: '13800000001', email: 'demo@example.com' },
+  { id: 2, username: 'other', first_name: '李', last_name: '敏', user_type: 'customer', company_id: 2, status: 'active', tel: '13800000002', email: 'other@example.com' },
+  { id: 3, username: 'engineer', first_name: '王', last_name: '强', user_type: 'engineer', company_id: null, status: 'active', tel: '13800000003', email: 'engineer@example.com' },
+  { id: 4, username: 'reset', first_name: '赵', last_name: '芳', user_type: 'customer', company_id: 1, status: 'reset', tel: '13800000004', email: 'reset@example.com' },
+  { id: 5, username: 'disabled', first_name: '孙', last_name: '磊', user_type: 'customer', company_id: 1, status: 'disabled', tel: '13800000005', email: 'disabled@example.com' },
+  { id: 6, username: 'inactive', first_name: '周', last_name: '静', user_type: 'customer', company_id: 1, status: 'inactive', tel: '13800000006', email: 'inactive@example.com' },
 ];
 
 const SERVICE_COMPANY = 'Zorvel授权服务中心（苏州）';

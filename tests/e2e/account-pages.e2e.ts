@@ -62,7 +62,7 @@ describe('profile page', () => {
   it('shows the name and company, and logout leaves home without banners and the profile tab leading to sign-in', async () => {
     const page = await openSignedIn(PROFILE);
     const frame = topFrame(page);
-    await expect.poll(() => frame.getByTestId('profile-name').innerText()).toBe('伟张');
+    await expect.poll(() => frame.getByTestId('profile-name').innerText()).toBe('张伟');
     expect(await frame.getByTestId('profile-company').innerText()).toBe('演示客户');
     await frame.getByText('修改密码').waitFor();
     await frame.getByText('v2.4.1').waitFor();

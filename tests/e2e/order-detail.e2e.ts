@@ -57,6 +57,10 @@ describe('work-order detail', () => {
     const page = await openOrder(orderId(null));
     await topFrame(page).getByText('待办事项处理意见').waitFor();
     expect(await topFrame(page).getByTestId('todo-item').allTextContents()).toEqual([' • 更换进气过滤器', ' • 复查电机轴承温度']);
+    // without a description text the first repair item stands on the caption's line
+    const caption = await topFrame(page).getByText('工单描述：').boundingBox();
+    const item = await topFrame(page).getByTestId('repair-item').first().boundingBox();
+    expect(Math.abs(item!.y - caption!.y)).toBeLessThanOrEqual(1);
   });
 
   it('offers "PDF查看" for the PDF in the second report and requests it with its name percent-encoded', async () => {

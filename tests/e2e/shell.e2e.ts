@@ -230,6 +230,17 @@ describe('pull-down refresh', () => {
     await nextFrames(page);
     expect(await pageTrace(page)).not.toContain(`pullDownRefresh ${WEB}`);
   });
+
+  it('keeps the pull-down head out of sight below the title bar while not pulled', async () => {
+    // the home page begins with a margin (above its banners): it must not move the page's track down
+    const page = await app.openApp('/', { storage: { userInfo: await signIn(app.baseUrl, 'demo') } });
+    await topFrame(page).locator('.van-swipe').first().waitFor();
+    const tops = await topFrame(page).evaluate((frame) => [
+      frame.querySelector('.page-frame__body')!.getBoundingClientRect().top,
+      frame.querySelector('.van-pull-refresh__track')!.getBoundingClientRect().top,
+    ]);
+    expect(tops[1]).toBe(tops[0]);
+  });
 });
 
 describe('landscape pages', () => {
@@ -244,6 +255,13 @@ describe('landscape pages', () => {
       return { layout: [el.offsetWidth, el.offsetHeight], screen: [Math.round(box.width), Math.round(box.height)] };
     });
     expect(sizes).toEqual({ layout: [844, 390], screen: [390, 844] });
+
+    // a toast shown meanwhile is turned with the page, so that it reads the same way
+    await page.evaluate(() => (window as any).__zorvel.platform.feedback.showToast({ message: '上传失败' }));
+    const toast = page.locator('.van-toast', { hasText: '上传失败' });
+    await toast.waitFor();
+    const box = await toast.boundingBox();
+    expect(box!.height).toBeGreaterThan(box!.width);
   });
 });
 

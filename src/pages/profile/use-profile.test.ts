@@ -27,7 +27,7 @@ describe('useProfile', () => {
     const profile = openPage();
     expect(profile.state).toMatchObject({ userName: '', companyName: '', is_set_password: undefined, version: 'v2.4.1' });
     await vi.waitFor(() => expect(profile.state.is_set_password).toBe(true));
-    expect(profile.state.userName).toBe('伟张');
+    expect(profile.state.userName).toBe('张伟');
     expect(profile.state.companyName).toBe('演示客户');
   });
 

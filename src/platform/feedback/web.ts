@@ -14,7 +14,11 @@ import 'vant/es/dialog/style';
 import 'vant/es/field/style';
 import 'vant/es/toast/style';
 import './modal.css';
+import { viewRotated } from '../navigation/orientation';
 import type { ActionSheetOptions, FeedbackPort, ModalOptions, ModalResult } from './index';
+
+/** the class that turns a toast with the page while a landscape page is drawn turned */
+const turnedClass = (): string => (viewRotated() ? 'app-feedback--turned' : '');
 
 /** the action sheet, mounted for one choice; resolves with the index or -1 */
 function chooseAction(options: ActionSheetOptions): Promise<number> {
@@ -69,6 +73,7 @@ export function createWebFeedback(now: () => number = () => Date.now()): Feedbac
         duration,
         position: options.position ?? 'middle',
         wordBreak: 'break-word' as const,
+        className: turnedClass(),
       };
       // a toast still on screen takes a new text in place: closing it and opening another
       // would show both texts while the old one fades out (the same text again is shown anew,
@@ -120,7 +125,7 @@ export function createWebFeedback(now: () => number = () => Date.now()): Feedbac
       if (loading && loadingTitle === options.title) return;
       loading?.close();
       loadingTitle = options.title;
-      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, overlay: false, duration: 0 });
+      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, overlay: false, duration: 0, className: turnedClass() });
     },
     hideLoading() {
       loading?.close();
