@@ -10,7 +10,10 @@ import { readFailPage, repoRoot, type Settings } from '../settings';
 
 const assets = join(repoRoot, 'demo-server', 'assets');
 
-const FAULT_KEYS = ['latencyMs', 'errorRate', 'malformedRate', 'dropSocketAfterMs', 'dropSocketEvery', 'pushIntervalMs'] as const;
+const FAULT_KEYS = [
+  'latencyMs', 'latencySpikeRate', 'latencySpikeMs', 'errorRate', 'malformedRate', 'dropSocketAfterMs', 'dropSocketEvery',
+  'dropSocketsIntervalMs', 'pushIntervalMs',
+] as const;
 
 /** The built client, its page addresses, the image location, the site pages, QR pictures and the test hooks. */
 export async function webRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
@@ -70,7 +73,7 @@ export async function webRoutes(app: FastifyInstance, opts: { db: Db; settings: 
       }
       // failPage: { path, page } switches it on, null off
       if ('failPage' in b) settings.failPage = readFailPage(b.failPage);
-      return ok({ ...Object.fromEntries(FAULT_KEYS.map((k) => [k, settings[k]])), failPage: settings.failPage });
+      return ok({ ...Object.fromEntries(FAULT_KEYS.map((k) => [k, settings[k]])), failPage: settings.failPage, injected: app.faultCounts });
     });
   }
 }
