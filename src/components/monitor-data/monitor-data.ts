@@ -15,3 +15,8 @@ export function monitorValueText(value: unknown): string {
   if (value === -1 || value === '-1') return '-';
   return displayText(value);
 }
+
+/** true when the box shows a value (not "-" and not empty) */
+export function isShownValue(text: string): boolean {
+  return text !== '' && text !== '-';
+}

@@ -94,7 +94,7 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
 
   function onReport(report: TelemetryReport): void {
     const device = currentDeviceState.value;
-    if (device.id !== undefined) applyReport(device, measureList.value, report, live);
+    if (device.id !== undefined && applyReport(device, measureList.value, report, live)) channel.reported();
   }
 
   function startCarousel(): void {
@@ -225,7 +225,7 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   return {
     loginStatus, token, orgID, list, deviceList, instanceFilter, serviceCount, notifications, banners, counts, shadowId,
     ...energy,
-    currentDeviceIndex, swiperHeight, currentDeviceState, measureList, live, isPullDownRefresh, equipList,
+    currentDeviceIndex, swiperHeight, currentDeviceState, measureList, live, liveStale: channel.stale, isPullDownRefresh, equipList,
     top3EquipList, keepSlide,
     show, refresh, getFirstPageInstances, swiperDeviceChange,
     extendedWarrantyService, openDetail, setSwiperHeight,

@@ -15,7 +15,7 @@ export interface LiveTimers {
 }
 
 // looked up at call time, so that fake timers installed after import are used
-const globalTimers: LiveTimers = {
+export const globalTimers: LiveTimers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
@@ -39,6 +39,11 @@ export interface LiveChannelOptions {
   connectTimeoutMs?: number;
   /** silence longer than this many server heart-beat periods counts as a dead socket; @default 2 */
   heartbeatTolerance?: number;
+  /**
+   * told true when the server has answered a connect (CONNECTED, or reports without it) and false
+   * when the socket drops or counts as dead; nothing is told when the page closes the channel
+   */
+  onStatus?: (up: boolean) => void;
 }
 
 /** the stored session's access token, without any check of its expiry */
@@ -100,10 +105,19 @@ export function openLiveChannel(
     }, ms);
   }
 
+  function tell(up: boolean): void {
+    try {
+      options.onStatus?.(up);
+    } catch (err) {
+      console.debug('telemetry: status handler failed', err);
+    }
+  }
+
   function dropped(): void {
     stopTimers();
     socket = null;
     if (closed) return;
+    tell(false);
     const delay = Math.min(retryMs * 2 ** failures, maxRetryMs);
     failures++;
     retryTimer = timers.setTimeout(connect, delay);
@@ -112,6 +126,7 @@ export function openLiveChannel(
   function connected(heartBeat: string | undefined, s: TelemetrySocket): void {
     awaitingAnswer = false;
     failures = 0;
+    tell(true);
     const [sx, sy] = parseHeartBeat(heartBeat);
     const [cx, cy] = CLIENT_HEARTBEAT;
     timers.clearInterval(beatTimer);
@@ -136,6 +151,7 @@ export function openLiveChannel(
       failures = 0;
       timers.clearTimeout(watchTimer);
       watchTimer = undefined;
+      tell(true);
     }
     for (const report of incoming.reports) {
       try {
