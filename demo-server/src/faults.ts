@@ -17,6 +17,8 @@ export interface FaultCounts {
   droppedSockets: number;
   /** when the periodic drop last closed sockets, ms since the epoch, oldest first (the latest 100) */
   dropTimes: number[];
+  /** when the periodic drop will next close the open sockets, ms since the epoch; 0 while it is off */
+  nextDropAt: number;
 }
 
 declare module 'fastify' {
@@ -48,7 +50,7 @@ const DROP_CHECK_MS = 250;
 export const faultInjection = fp(async (app: FastifyInstance, opts: { settings: Settings; random?: () => number }) => {
   const { settings } = opts;
   const random = opts.random ?? Math.random;
-  const counts: FaultCounts = { errors: 0, latencySpikes: 0, malformed: 0, droppedSockets: 0, dropTimes: [] };
+  const counts: FaultCounts = { errors: 0, latencySpikes: 0, malformed: 0, droppedSockets: 0, dropTimes: [], nextDropAt: 0 };
   app.decorate('faultCounts', counts);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -78,10 +80,13 @@ export const faultInjection = fp(async (app: FastifyInstance, opts: { settings: 
     const now = Date.now();
     if (!(every > 0)) {
       lastDrop = now;
+      counts.nextDropAt = 0;
       return;
     }
+    counts.nextDropAt = lastDrop + every;
     if (now - lastDrop < every) return;
     lastDrop = now;
+    counts.nextDropAt = now + every;
     const realtime = (app as { realtime?: { dropAll(): number } }).realtime;
     const dropped = realtime?.dropAll() ?? 0;
     if (dropped === 0) return;
