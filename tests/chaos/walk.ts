@@ -86,7 +86,7 @@ export async function runChaosWalk(options: ChaosOptions): Promise<ChaosResult> 
     while (Date.now() < end) {
       const nextDrop = w.faults.nextDropAt;
       try {
-        if (nextDrop && nextDrop - Date.now() < 15000 && nextDrop < end + 5000) {
+        if (nextDrop && nextDrop - Date.now() < 8000 && nextDrop < end + 5000) {
           await w.ensureSignedIn();
           await liveDwell(w);
           continue;
