@@ -4,13 +4,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const demoBackend = process.env.DEMO_BACKEND_URL ?? 'http://127.0.0.1:8080';
 
 // addresses the service worker never answers with the app shell
-const backendPaths = [/^\/rest-api\//, /^\/oodt\//, /^\/wo\//, /^\/images\//, /^\/site\//, /^\/storage\//, /^\/realtime/];
+const backendPaths = [/^\/rest-api\//, /^\/oodt\//, /^\/wo\//, /^\/images\//, /^\/site\//, /^\/storage\//, /^\/wo-files\//, /^\/demo\//, /^\/realtime/];
 
 /**
  * Vant ships its icon font inlined into the icon CSS as a data URL (about 25 kB of every page's
@@ -51,9 +52,88 @@ function vantIconFontFile(): Plugin {
   };
 }
 
+/**
+ * The entry module is small and loads the app chunk itself (after starting the home page's
+ * first requests). So that the app chunk does not wait for the entry to arrive and run, the page
+ * asks for it, its imports and its styles at once: modulepreload links and stylesheet links
+ * in index.html.
+ */
+function preloadAppChunk(): Plugin {
+  return {
+    name: 'zorvel:preload-app-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/main.ts'));
+        if (!app) return html;
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const visit = (name: string) => {
+          const chunk = chunks.find((c) => c.fileName === name);
+          if (!chunk || js.has(name)) return;
+          js.add(name);
+          for (const file of (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(file);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(app.fileName);
+        const entry = chunks.find((c) => c.isEntry);
+        if (entry) js.delete(entry.fileName);
+        return [
+          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...js].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+
+/**
+ * Brotli (quality 11) and gzip (level 9) forms of every compressible file of the build, written
+ * beside it as `<file>.br` and `<file>.gz` when they are smaller, so that the server sends them
+ * as they are instead of compressing each answer again (and worse) on the fly.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'zorvel:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] => readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name);
+          return statSync(path).isDirectory() ? walk(path) : [path];
+        });
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const bytes = readFileSync(file);
+          if (bytes.length < 1024) continue;
+          const br = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+          const gz = gzipSync(bytes, { level: 9 });
+          if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vantIconFontFile(),
+    preloadAppChunk(),
+    precompress(),
     vue(),
     // each <van-*> tag imports its Vant component and that component's styles, nothing more
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/vant-components.d.ts' }),
@@ -78,7 +158,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2}'],
+        // the scanner's WebAssembly (about 390 kB) is fetched when the scanner is first used, not at install
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: backendPaths,
@@ -97,6 +178,8 @@ export default defineConfig({
       '/images': demoBackend,
       '/site': demoBackend,
       '/storage': demoBackend,
+      '/wo-files': demoBackend,
+      '/demo': demoBackend,
       '/realtime': { target: demoBackend, ws: true },
     },
   },

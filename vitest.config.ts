@@ -10,7 +10,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'demo-server/test/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'demo-server/test/**/*.test.ts', 'bench/**/*.test.ts', 'test-support/**/*.test.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

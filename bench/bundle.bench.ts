@@ -9,13 +9,14 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { startBackend, type RunningBackend } from './lib/backend';
-import { addPageScript, launchBrowser, phoneContext } from './lib/browser';
-import { ensureClientBuild, type ClientBuild } from './lib/client-build';
+import { startDemoBackend, type DemoBackend } from '../test-support/demo-backend';
+import { addPageScript, launchBrowser } from './lib/browser';
+import { phoneContext } from '../test-support/phone';
+import { ensureBenchBuild, type ClientBuild } from './lib/client-build';
 import { homeWatcher, type HomeReady } from './lib/home-watch';
 import { NetworkLog, type LoggedRequest } from './lib/network-log';
 import { heading, kb, ms, ratio, runMain } from './lib/print';
-import { signIn, signedInState, type UserInfoRecord } from './lib/session';
+import { signIn, signedInState, type UserInfoRecord } from '../test-support/sign-in';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/account/login/indexPwd';
@@ -56,7 +57,7 @@ function builtFiles(build: ClientBuild): Map<string, BuiltFile> {
 }
 
 /** opens `path` in a fresh context and gives the JavaScript and CSS requests it made, once the page has settled */
-async function loadedCode(browser: Browser, backend: RunningBackend, path: string, record: UserInfoRecord | null, settled: (page: Page) => Promise<void>): Promise<{ requests: LoggedRequest[]; stack: string[] }> {
+async function loadedCode(browser: Browser, backend: DemoBackend, path: string, record: UserInfoRecord | null, settled: (page: Page) => Promise<void>): Promise<{ requests: LoggedRequest[]; stack: string[] }> {
   const context = await phoneContext(browser, record ? { storageState: signedInState(backend.url, record) } : {});
   try {
     const page = await context.newPage();
@@ -91,9 +92,9 @@ function sum(files: BuiltFile[], key: 'raw' | 'gzip'): number {
 
 async function main(): Promise<void> {
   heading('bundle (home page JavaScript + CSS, gzip of the built files)');
-  const build = await ensureClientBuild((l) => console.log(l));
+  const build = await ensureBenchBuild((l) => console.log(l));
   const files = builtFiles(build);
-  const backend = await startBackend({ staticDir: build.dir });
+  const backend = await startDemoBackend({ staticDir: build.dir });
   const browser = await launchBrowser();
   try {
     const record = await signIn(backend.url, 'demo', 'demo123');

@@ -1,224 +1,300 @@
 /**
- * Home ready on a throttled phone: the time from navigation to the home page fully populated
- * (status counts, the two notifications, the energy chart drawn, the first slide with a live
- * value), against its floor: the sequential round trips of the critical path x the round-trip
- * time. Also the largest contentful paint. References measured in the same run: the same page
- * without throttling, and the same page served gzip-compressed through a loopback front.
+ * Home ready on a throttled phone, cold (empty caches) and warm (second visit, service worker
+ * installed), each figure divided by the floor of the same run: the sequential round trips of its
+ * critical path x the round-trip time, plus the bytes that had to arrive before the page was
+ * populated / the bandwidth. Figures: home ready (everything above the fold populated and a live
+ * value shown), first device card, first live value, energy chart drawn, largest contentful paint,
+ * cumulative layout shift; warm also the moment the page showed data (its last answers) and the
+ * moment it showed this visit's answers.
  *
- *   npx tsx bench/home-ready.bench.ts        (BENCH_RUNS=n for more throttled runs; default 3)
+ * `BENCH_BASELINE=<git revision>` also builds that revision's client and measures it in the same
+ * run ("before"), so that old and new are compared on the same machine at the same moment.
+ *
+ *   npx tsx bench/home-ready.bench.ts        (BENCH_RUNS=n throttled runs per build and mode; default 3)
  */
-import type { Browser } from 'playwright-core';
-import { startBackend } from './lib/backend';
-import { addPageScript, launchBrowser, phoneContext } from './lib/browser';
-import { ensureClientBuild } from './lib/client-build';
-import { startCompressingFront } from './lib/front';
-import { criticalPaths, requestExchanges, socketExchanges, type PathStep } from './lib/critical-path';
-import { homeWatcher, type HomeExpectation, type HomeReady, type HomeSnapshot } from './lib/home-watch';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startDemoBackend, type DemoBackend } from '../test-support/demo-backend';
+import { phoneContext } from '../test-support/phone';
+import { signIn, signedInState } from '../test-support/sign-in';
+import { baselineBuild, startBaselineBackend } from './lib/baseline-build';
+import { addPageScript, launchBrowser } from './lib/browser';
+import { ensureBenchBuild, type ClientBuild } from './lib/client-build';
+import type { Front } from './lib/front';
+import { cumulativeLayoutShift, homeFigures, type HomeMoments, type HomeTargets } from './lib/home-figures';
+import { startLatencyFront } from './lib/latency-front';
 import { NetworkLog, type LoggedRequest } from './lib/network-log';
+import { roundTrips, type DataDependency, type TripStep } from './lib/round-trips';
+import { PHONE } from './lib/phone';
 import { heading, kb, median, ms, ratio, runMain } from './lib/print';
-import { signIn, signedInState, type UserInfoRecord } from './lib/session';
 
-/** the phone profile: CPU 4x slower, 150 ms round trip, 1.6 Mbps down, ~750 kbps up */
-export const PHONE = { cpuRate: 4, latencyMs: 150, downloadBytesPerSecond: 200_000, uploadBytesPerSecond: 93_750 };
 
 const HOME = '/pages/index/index';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 
-/** the home page's API answers, by path prefix, with how many of each it waits for */
-const HOME_ANSWERS: Record<string, number> = {
-  '/oodt/api/customer/instance': 1,
-  '/oodt/api/mobile/instances': 1,
-  '/wo/api/service': 1,
-  '/wo/api/notifications': 1,
-  '/wo/api/config': 1,
-  '/rest-api/events': 3,
-  '/oodt/api/mobile/instance/energy/': 1,
-};
-// answers the populated page shows (the banner config is not among them)
-const SHOWN_ANSWERS = [/^\/oodt\/api\/customer\/instance/, /^\/oodt\/api\/mobile\/instances/, /^\/wo\/api\/notifications/, /^\/rest-api\/events/, /^\/oodt\/api\/mobile\/instance\/energy\//];
+/** the first-round requests of the home page (sent once the session is known) */
+const FIRST_ROUND = [/^\/oodt\/api\/customer\/instance\?/, /^\/oodt\/api\/mobile\/instances\?/, /^\/wo\/api\/service\?/, /^\/wo\/api\/notifications\?/, /^\/wo\/api\/config\?/];
+/** answers the populated page shows: the first round and what follows from the device list */
+const SHOWN_ANSWERS = [...FIRST_ROUND, /^\/rest-api\/events\?/, /^\/oodt\/api\/mobile\/instance\/energy\//];
 
-interface RunResult {
-  ready: HomeReady;
-  /** navigation to painted, ms */
-  readyMs: number;
-  requests: LoggedRequest[];
-  /** the socket's first exchanges: handshake, CONNECT sent, first report received */
-  socket: string;
-  /** how long the socket's handshake took, ms */
-  handshakeMs: number | null;
-  /** the chain that decided the ready time */
-  path: PathStep[];
-  /** the chain of the most sequential round trips */
-  deepest: PathStep[];
-  lcpMs: number | null;
-  lcpElement: string;
-  settled?: HomeSnapshot;
+/** requests built from an earlier answer: the counts and the energy from the device list, the banner images from the banner list */
+const DATA_DEPENDENCIES: DataDependency[] = [
+  { request: /^\/rest-api\/events\?/, after: /^\/oodt\/api\/mobile\/instances\?/ },
+  { request: /^\/oodt\/api\/mobile\/instance\/energy\//, after: /^\/oodt\/api\/mobile\/instances\?/ },
+  { request: /^\/images\/banner\//, after: /^\/wo\/api\/config\?/ },
+];
+
+interface Variant {
+  name: string;
+  build: ClientBuild;
+  backend: DemoBackend;
+  front: Front;
 }
 
-async function run(browser: Browser, origin: string, record: UserInfoRecord, expected: HomeExpectation, throttled: boolean, settleMs = 0): Promise<RunResult> {
-  const context = await phoneContext(browser, { storageState: signedInState(origin, record) });
+interface Run {
+  moments: HomeMoments;
+  requests: LoggedRequest[];
+  /** the chain of the most sequential round trips among what ready needed */
+  deepest: TripStep[];
+  trips: number;
+  /** bytes ready needed that came over the network */
+  bytes: number;
+  floorMs: number;
+  cls: number;
+  /** first-round request start minus the start of the entry script's request */
+  firstRoundLagMs: number | null;
+  /** how often each first-round request was sent */
+  firstRoundCounts: number[];
+}
+
+/** a phone context; tsx names functions through `__name`, which evaluated functions need in the page too */
+async function newContext(browser: Browser, variant: Variant, serviceWorkers: 'allow' | 'block' = 'block'): Promise<BrowserContext> {
+  const context = await phoneContext(browser, { storageState: signedInState(variant.front.url, await signIn(variant.backend.url)), serviceWorkers });
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  return context;
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<NetworkLog> {
+  const cdp = await context.newCDPSession(page);
+  const log = new NetworkLog(cdp);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuRate });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE.latencyMs,
+    downloadThroughput: PHONE.downloadBytesPerSecond,
+    uploadThroughput: PHONE.uploadBytesPerSecond,
+    connectionType: 'cellular4g',
+  });
+  return log;
+}
+
+/** the chart kit's chunks: the home page is ready without them */
+function chartChunks(build: ClientBuild): Set<string> {
+  const out = new Set<string>();
+  for (const chunk of Object.values(build.manifest)) if (/app-chart\/echarts-/.test(chunk.src ?? '')) out.add(`/${chunk.file}`);
+  return out;
+}
+
+/** one measured load of home in `page` (already throttled), read until everything is there */
+async function measure(page: Page, log: NetworkLog, variant: Variant, targets: HomeTargets): Promise<Run> {
+  await addPageScript(page, homeFigures, targets);
+  await page.goto(variant.front.url + HOME, { waitUntil: 'commit' });
+  const stop = setTimeout(() => void page.evaluate(() => (window as Window & { __homeStop?: () => void }).__homeStop?.()).catch(() => undefined), 20000);
+  const moments = await page.evaluate(() => (window as Window & { __homeMoments?: Promise<HomeMoments> }).__homeMoments!);
+  clearTimeout(stop);
+  // layout shifts and paints of the last frames are reported a little later
+  await page.waitForTimeout(1200);
+  const late = await page.evaluate(() => (window as Window & { __homeMomentsNow?: () => HomeMoments }).__homeMomentsNow!());
+  moments.lcp = late.lcp;
+  moments.shifts = late.shifts;
+  const nav = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.fetchStart ?? 0);
+  log.alignToPage(nav);
+  const requests = [...log.requests.values()].map((r) => ({ ...r, start: log.toPageTime(r.start), end: r.end === null ? null : log.toPageTime(r.end) }));
+  const readyAt = moments.ready ?? Infinity;
+  const chart = chartChunks(variant.build);
+  const images = new Set(moments.imagesInView.map((u) => new URL(u).pathname));
+  const needed = (r: LoggedRequest): boolean => {
+    const path = new URL(r.url).pathname;
+    if (r.type === 'Document' || r.type === 'Stylesheet') return true;
+    if (r.type === 'Script') return !chart.has(path);
+    if (r.type === 'Fetch' || r.type === 'XHR') return SHOWN_ANSWERS.some((p) => p.test(r.path));
+    if (r.type === 'Image') return images.has(path);
+    return false;
+  };
+  const network = requests.filter((r) => !r.fromCache && r.end !== null && r.end <= readyAt && needed(r));
+  const sockets = [...log.sockets.values()].map((sk) => ({
+    ...sk,
+    handshakeStart: sk.handshakeStart === null ? null : log.toPageTime(sk.handshakeStart),
+    handshakeEnd: sk.handshakeEnd === null ? null : log.toPageTime(sk.handshakeEnd),
+    sent: sk.sent.map((f) => ({ ...f, t: log.toPageTime(f.t) })),
+    received: sk.received.map((f) => ({ ...f, t: log.toPageTime(f.t) })),
+  }));
+  const { trips, chain: deepest } = roundTrips(requests, sockets, needed, DATA_DEPENDENCIES, readyAt, true);
+  const bytes = network.reduce((a, r) => a + r.encodedBytes, 0);
+  const entry = requests.filter((r) => r.type === 'Script').sort((a, b) => a.start - b.start)[0];
+  const firstRound = requests.filter((r) => FIRST_ROUND[0].test(r.path)).sort((a, b) => a.start - b.start)[0];
+  return {
+    moments, requests, deepest, trips, bytes,
+    floorMs: trips * PHONE.latencyMs + (bytes / PHONE.downloadBytesPerSecond) * 1000,
+    cls: cumulativeLayoutShift(moments.shifts),
+    firstRoundLagMs: entry && firstRound ? firstRound.start - entry.start : null,
+    firstRoundCounts: FIRST_ROUND.map((p) => requests.filter((r) => p.test(r.path) && r.method === 'GET').length),
+  };
+}
+
+async function coldRun(browser: Browser, variant: Variant, targets: HomeTargets): Promise<Run> {
+  const context = await newContext(browser, variant);
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const log = new NetworkLog(cdp);
-    await cdp.send('Network.enable');
-    if (throttled) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuRate });
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: PHONE.latencyMs,
-        downloadThroughput: PHONE.downloadBytesPerSecond,
-        uploadThroughput: PHONE.uploadBytesPerSecond,
-        connectionType: 'cellular4g',
-      });
-    }
-    await addPageScript(page, homeWatcher, expected);
-    await page.goto(origin + HOME, { waitUntil: 'commit' });
-    const ready = await page.evaluate(() => (window as Window & { __benchReady?: Promise<HomeReady> }).__benchReady!);
-    // the largest contentful paint is final once the page has gone quiet (nothing in flight, no new entry for 1 s)
-    let quietSince = Date.now();
-    let entries = -1;
-    for (const stop = Date.now() + 15000; Date.now() < stop && Date.now() - quietSince < 1000;) {
-      await page.waitForTimeout(100);
-      const n = await page.evaluate(() => (window as Window & { __benchLcp?: unknown[] }).__benchLcp?.length ?? 0);
-      const busy = [...log.requests.values()].some((r) => r.end === null);
-      if (n !== entries || busy) quietSince = Date.now();
-      entries = n;
-    }
-    const lcp = await page.evaluate(() => (window as Window & { __benchLcp?: HomeReady['lcp'] }).__benchLcp ?? []);
-    let settled: HomeSnapshot | undefined;
-    if (settleMs > 0) {
-      await page.waitForTimeout(settleMs);
-      settled = await page.evaluate(() => (window as Window & { __benchSnapshot?: () => HomeSnapshot }).__benchSnapshot!());
-    }
-    log.alignToPage(ready.navigation.fetchStart);
-    const until = ready.heldAt - ready.navigation.fetchStart;
-    const requests = [...log.requests.values()];
-    const exchanges = requestExchanges(requests, until, SHOWN_ANSWERS);
-    for (const socket of log.sockets.values()) {
-      exchanges.push(...socketExchanges(socket, (t) => t.startsWith('a[') && t.includes('MESSAGE')).filter((e) => e.end <= until));
-    }
-    const paths = criticalPaths(exchanges);
-    const sock = [...log.sockets.values()][0];
-    const at = (t: number | null | undefined) => (t === null || t === undefined ? '?' : ms(log.toPageTime(t)));
-    const socket = sock
-      ? `handshake ${at(sock.handshakeStart)} -> ${at(sock.handshakeEnd)}, CONNECT sent ${at(sock.sent.find((f) => f.text.includes('CONNECT'))?.t)}, `
-        + `CONNECTED ${at(sock.received.find((f) => f.text.includes('CONNECTED'))?.t)}, first MESSAGE ${at(sock.received.find((f) => f.text.includes('MESSAGE'))?.t)}`
-      : 'no socket';
-    const onPage = (steps: PathStep[]) => steps.map((s) => ({ ...s, start: log.toPageTime(s.start), end: log.toPageTime(s.end) }));
-    const lastLcp = lcp.at(-1);
-    return {
-      ready,
-      readyMs: ready.paintedAt,
-      requests: requests.map((r) => ({ ...r, start: log.toPageTime(r.start), end: r.end === null ? null : log.toPageTime(r.end) })),
-      socket,
-      handshakeMs: sock && sock.handshakeStart !== null && sock.handshakeEnd !== null ? sock.handshakeEnd - sock.handshakeStart : null,
-      path: onPage(paths.critical),
-      deepest: onPage(paths.deepest),
-      lcpMs: lastLcp?.t ?? null,
-      lcpElement: lastLcp ? `${lastLcp.element}${lastLcp.url ? ` ${new URL(lastLcp.url).pathname}` : ''}` : '(none)',
-      settled,
-    };
+    return await measure(page, await throttle(context, page), variant, targets);
   } finally {
     await context.close();
   }
 }
 
+/** a first visit (unthrottled) installs the service worker and leaves its answers; the second one is measured */
+async function warmRun(browser: Browser, variant: Variant, targets: HomeTargets): Promise<Run> {
+  const context = await newContext(browser, variant, 'allow');
+  try {
+    const first = await context.newPage();
+    await first.goto(variant.front.url + HOME);
+    await first.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      return reg.active?.state;
+    });
+    await first.getByTestId('device-slide').first().waitFor({ timeout: 20000 });
+    await first.waitForTimeout(1500);
+    await first.close();
+    const page = await context.newPage();
+    return await measure(page, await throttle(context, page), variant, targets);
+  } finally {
+    await context.close();
+  }
+}
+
+/** what the populated page shows, read from an unthrottled load once it has settled */
+async function learnTargets(browser: Browser, variant: Variant): Promise<HomeTargets> {
+  const context = await newContext(browser, variant);
+  try {
+    const page = await context.newPage();
+    await page.goto(variant.front.url + HOME);
+    await page.getByTestId('device-slide').first().waitFor({ timeout: 20000 });
+    await page.waitForTimeout(2500);
+    return await page.evaluate(() => {
+      const text = (sel: string) => document.querySelector(sel)?.textContent?.trim() ?? '';
+      const chart = document.querySelector('[data-testid="energy-chart"]');
+      const rows = chart ? Array.from(chart.querySelectorAll('tbody tr')) : [];
+      return {
+        online: text('[data-testid="online-count"] b'),
+        offline: text('[data-testid="offline-count"] b'),
+        alerts: ['提醒', '警告', '故障'].map((k) => text(`[data-testid="alert-${k}"] b`)),
+        notifications: Math.min(2, document.querySelectorAll('[data-testid="home-notification"]').length),
+        chartValues: rows.map((tr) => Array.from(tr.querySelectorAll('td')).filter((td) => (td.textContent ?? '').trim() !== '').length),
+        banner: !!document.querySelector('.zv-banner img'),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const at = (t: number | null) => (t === null ? 'n/a' : ms(t));
+
 function bytesBy(requests: LoggedRequest[], until: number): string {
   const sums = new Map<string, { n: number; bytes: number }>();
   for (const r of requests) {
-    if (r.end === null || r.end > until) continue;
+    if (r.end === null || r.end > until || r.fromCache) continue;
     const key = r.type === 'Fetch' || r.type === 'XHR' ? 'API' : r.type;
     const s = sums.get(key) ?? { n: 0, bytes: 0 };
     s.n += 1;
     s.bytes += r.encodedBytes;
     sums.set(key, s);
   }
-  return [...sums.entries()].sort((a, b) => b[1].bytes - a[1].bytes).map(([k, s]) => `${k} ${s.n} / ${kb(s.bytes)}`).join(', ');
+  return [...sums.entries()].sort((a, b) => b[1].bytes - a[1].bytes).map(([k, s]) => `${k} ${s.n} / ${kb(s.bytes)}`).join(', ') || 'none';
 }
 
-function printPath(title: string, path: PathStep[], rttMs: number): void {
-  console.log(`  ${title}:`);
-  for (const [i, s] of path.entries()) {
-    const took = s.end - s.start;
-    const note = took > rttMs * 1.5 ? ` (${Math.round(took - rttMs)} ms over one round trip: transfer${s.label.startsWith('CONNECT') ? ' / server push tick' : ''})` : '';
-    console.log(`   ${String(i + 1).padStart(2)}. ${s.label.padEnd(58)} ${ms(s.start).padStart(8)} -> ${ms(s.end).padStart(8)}  gap before ${ms(s.gapBefore).padStart(7)}  ${kb(s.bytes).padStart(9)}${note}`);
+/** the median of `pick` over the runs, with its median ratio to each run's floor */
+function figure(runs: Run[], pick: (r: Run) => number | null): string {
+  const values = runs.map(pick).filter((v): v is number => v !== null);
+  if (values.length === 0) return 'n/a';
+  const ratios = runs.map((r) => { const v = pick(r); return v === null ? null : v / r.floorMs; }).filter((v): v is number => v !== null);
+  return `${ms(median(values)).padStart(8)}  ${ratio(median(ratios)).padStart(5)} x floor`;
+}
+
+function report(label: string, runs: Run[], warm: boolean): void {
+  const typical = runs.reduce((a, b) => (Math.abs(b.floorMs - median(runs.map((r) => r.floorMs))) < Math.abs(a.floorMs - median(runs.map((r) => r.floorMs))) ? b : a));
+  console.log(`\n${label}: floor ${ms(median(runs.map((r) => r.floorMs)))} (runs: ${runs.map((r) => `${r.trips} trips + ${kb(r.bytes)}`).join('; ')})`);
+  if (warm) {
+    console.log(`  home shown with data      ${figure(runs, (r) => r.moments.aboveFold)}   (its last answers, marked as refreshing where the build does so)`);
+    console.log(`  this visit's answers      ${figure(runs, (r) => r.moments.fresh)}`);
+  }
+  console.log(`  home ready                ${figure(runs, (r) => r.moments.ready)}   (runs ${runs.map((r) => at(r.moments.ready)).join(', ')})`);
+  console.log(`  above the fold populated  ${figure(runs, (r) => r.moments.aboveFold)}`);
+  console.log(`  first device card         ${figure(runs, (r) => r.moments.firstCard)}`);
+  console.log(`  first live value          ${figure(runs, (r) => r.moments.firstLive)}`);
+  console.log(`  energy chart drawn        ${figure(runs, (r) => r.moments.chart)}`);
+  console.log(`  largest contentful paint  ${figure(runs, (r) => r.moments.lcp.at(-1)?.t ?? null)}   (${typical.moments.lcp.at(-1)?.element ?? '-'} ${typical.moments.lcp.at(-1)?.url ? new URL(typical.moments.lcp.at(-1)!.url).pathname : ''})`);
+  console.log(`  cumulative layout shift   ${runs.map((r) => r.cls.toFixed(3)).join(', ')}${typical.moments.shifts.length ? ` (shifted: ${[...new Set(typical.moments.shifts.flatMap((s) => s.sources))].slice(0, 4).join(', ')})` : ''}`);
+  const lags = runs.map((r) => r.firstRoundLagMs).filter((v): v is number => v !== null);
+  console.log(`  first-round requests start ${lags.length ? ms(median(lags)) : 'n/a'} after the first script was asked for; each sent ${[...new Set(runs.map((r) => r.firstRoundCounts.join('/')))].join(' | ')} times`);
+  console.log(`  bytes over the network before ready: ${bytesBy(typical.requests, typical.moments.ready ?? Infinity)}`);
+  if (process.env.BENCH_VERBOSE) {
+    console.log('  every request before ready:');
+    for (const r of typical.requests.filter((q) => q.end !== null && q.end <= (typical.moments.ready ?? Infinity)).sort((a, b) => a.start - b.start)) {
+      console.log(`   ${r.type.padEnd(10)} ${r.path.slice(0, 64).padEnd(64)} ${ms(r.start).padStart(8)} -> ${ms(r.end!).padStart(8)} ${kb(r.encodedBytes).padStart(9)} ${r.fromCache ? 'cache' : r.contentEncoding}`);
+    }
+    console.log(`  images in view: ${typical.moments.imagesInView.map((u) => new URL(u).pathname).join(', ')}`);
+  }
+  console.log('  deepest chain of what ready needed (sets the round trips of the floor):');
+  for (const s of typical.deepest) {
+    console.log(`   ${String(s.depth).padStart(2)}. ${s.label.padEnd(62)} ${ms(s.start).padStart(8)} -> ${ms(s.end).padStart(8)}  ${kb(s.bytes).padStart(9)}`);
   }
 }
 
+async function variant(name: string, build: ClientBuild, tree?: string): Promise<Variant> {
+  const backend = tree ? await startBaselineBackend({ tree, dir: build.dir }) : await startDemoBackend({ staticDir: build.dir });
+  const front = await startLatencyFront(backend.url, PHONE.latencyMs);
+  return { name, build, backend, front };
+}
+
 async function main(): Promise<void> {
-  heading('home-ready (phone: CPU 4x, RTT 150 ms, 1.6 Mbps down / 750 kbps up, 390x844 touch)');
-  const build = await ensureClientBuild((l) => console.log(l));
-  const backend = await startBackend({ staticDir: build.dir });
+  heading('home-ready (phone: CPU 4x, RTT 150 ms on HTTP and the socket, 1.6 Mbps down / 750 kbps up, 390x844 touch, signed in)');
+  const before = baselineBuild((l) => console.log(l));
+  const current = await ensureBenchBuild((l) => console.log(l));
+  const variants = [...(before ? [await variant(`before (${before.commit.slice(0, 9)})`, before, before.tree)] : []), await variant(before ? 'after (this tree)' : 'this tree', current)];
   const browser = await launchBrowser();
   try {
-    // every run signs in afresh (demo / demo123), so that no token renewal falls into a run
-
-    // an unthrottled first run learns what the populated page shows (counts, chart values)
-    const loose: HomeExpectation = { online: null, offline: null, alerts: null, notifications: 2, chartValues: null, answers: HOME_ANSWERS };
-    const learn = await run(browser, backend.url, await signIn(backend.url), loose, false, 1500);
-    const shown = learn.settled!;
-    const expected: HomeExpectation = {
-      online: shown.online, offline: shown.offline, alerts: shown.alerts, notifications: Math.min(2, shown.notifications),
-      chartValues: shown.chartValues, answers: HOME_ANSWERS,
-    };
-    console.log(`populated means: 在线 ${shown.online}, 离线 ${shown.offline}, 提醒/警告/故障 ${shown.alerts.join('/')}, ${expected.notifications} notifications, `
-      + `energy chart with ${shown.chartCategories} categories and [${shown.chartValues.join(', ')}] values drawn, first slide live value (e.g. ${shown.liveValues[0]})`);
-
-    const reference = await run(browser, backend.url, await signIn(backend.url), expected, false);
-    const runs: RunResult[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await run(browser, backend.url, await signIn(backend.url), expected, true));
-
-    const front = await startCompressingFront(backend.url);
-    const compressed: RunResult[] = [];
-    try {
-      for (let i = 0; i < RUNS; i++) compressed.push(await run(browser, front.url, await signIn(backend.url), expected, true));
-    } finally {
-      await front.close();
+    const targets = await learnTargets(browser, variants.at(-1)!);
+    console.log(`populated means: 在线 ${targets.online}, 离线 ${targets.offline}, 提醒/警告/故障 ${targets.alerts.join('/')}, ${targets.notifications} notifications, `
+      + `${targets.banner ? 'the first banner shown, ' : ''}every image in view loaded, a live value on the first card; chart drawn: [${targets.chartValues.join(', ')}] values`);
+    console.log('floor = sequential round trips of what ready needed x 150 ms + its bytes over the network / 200 kB/s (chart chunks, fonts and images out of view excluded)');
+    const results = new Map<string, { cold: Run[]; warm: Run[] }>();
+    for (const v of variants) results.set(v.name, { cold: [], warm: [] });
+    // the builds take turns, so that a busy moment of the machine falls on both
+    for (let i = 0; i < RUNS; i++) {
+      for (const v of variants) results.get(v.name)!.cold.push(await coldRun(browser, v, targets));
+      for (const v of variants) results.get(v.name)!.warm.push(await warmRun(browser, v, targets));
     }
-
-    const readyMs = median(runs.map((r) => r.readyMs));
-    const typical = runs.reduce((a, b) => (Math.abs(b.readyMs - readyMs) < Math.abs(a.readyMs - readyMs) ? b : a));
-    const trips = typical.deepest.length;
-    const floorMs = trips * PHONE.latencyMs;
-    const lcps = runs.map((r) => r.lcpMs).filter((v): v is number => v !== null);
-    const pathBytes = typical.path.reduce((a, s) => a + s.bytes, 0);
-
-    console.log(`runs (throttled): ${runs.map((r) => ms(r.readyMs)).join(', ')}; unthrottled reference: ${ms(reference.readyMs)}`);
-    console.log('  (each step started only after the one above it had arrived; gap = script work or waiting in the browser in between)');
-    printPath('critical path (the chain that decided when the page was ready)', typical.path, PHONE.latencyMs);
-    if (typical.deepest !== typical.path && typical.deepest.map((s) => s.label).join() !== typical.path.map((s) => s.label).join()) {
-      printPath(`deepest chain (${trips} sequential round trips; sets the floor)`, typical.deepest, PHONE.latencyMs);
+    for (const v of variants) {
+      const r = results.get(v.name)!;
+      report(`${v.name}, cold (empty caches)`, r.cold, false);
+      report(`${v.name}, warm (second visit, service worker installed)`, r.warm, true);
     }
-    if (process.env.BENCH_VERBOSE) {
-      console.log(`  socket: ${typical.socket}`);
-      console.log('  all requests before ready:');
-      for (const r of typical.requests.filter((q) => q.end !== null && q.end <= typical.ready.heldAt).sort((a, b) => a.start - b.start)) {
-        console.log(`   ${r.type.padEnd(10)} ${r.path.slice(0, 70).padEnd(70)} ${ms(r.start).padStart(8)} -> ${ms(r.end!).padStart(8)} ${kb(r.encodedBytes).padStart(9)} ${r.contentEncoding}`);
-      }
+    if (variants.length === 2) {
+      const [a, b] = variants.map((v) => results.get(v.name)!);
+      const pick = (runs: Run[], f: (r: Run) => number | null) => median(runs.map(f).filter((x): x is number => x !== null));
+      console.log('\nafter / before (same run):');
+      console.log(`  cold home ready ${ratio(pick(b.cold, (r) => r.moments.ready) / pick(a.cold, (r) => r.moments.ready))}, chart ${ratio(pick(b.cold, (r) => r.moments.chart) / pick(a.cold, (r) => r.moments.chart))}, `
+        + `first card ${ratio(pick(b.cold, (r) => r.moments.firstCard) / pick(a.cold, (r) => r.moments.firstCard))}, LCP ${ratio(pick(b.cold, (r) => r.moments.lcp.at(-1)?.t ?? null) / pick(a.cold, (r) => r.moments.lcp.at(-1)?.t ?? null))}`);
+      console.log(`  warm shown with data ${ratio(pick(b.warm, (r) => r.moments.aboveFold) / pick(a.warm, (r) => r.moments.aboveFold))}, warm ready ${ratio(pick(b.warm, (r) => r.moments.ready) / pick(a.warm, (r) => r.moments.ready))}`);
     }
-    console.log(`  bytes that arrived before ready: ${bytesBy(typical.requests, typical.ready.heldAt)}`);
-    const plain = typical.requests.filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && !r.contentEncoding).length;
-    if (plain > 0) console.log(`  note: ${plain} script/style answers came without content-encoding (sent uncompressed)`);
-    if (typical.handshakeMs !== null && typical.handshakeMs < PHONE.latencyMs / 2) {
-      console.log(`  note: the emulated latency does not reach the WebSocket (handshake took ${ms(typical.handshakeMs)}); on a real 150 ms network the live value's two socket round trips take longer than here`);
-    }
-    console.log(`  transfer of the critical path's bytes alone at 1.6 Mbps: ${ms((pathBytes / PHONE.downloadBytesPerSecond) * 1000)}`);
-    console.log(`home-ready: ${ms(readyMs)}, floor ${ms(floorMs)} (${trips} round trips x ${PHONE.latencyMs} ms), ratio ${ratio(readyMs / floorMs)}`);
-    console.log(`home-ready throttled / unthrottled: ${ratio(readyMs / reference.readyMs)} (unthrottled ${ms(reference.readyMs)})`);
-    const gzMs = median(compressed.map((r) => r.readyMs));
-    const gzTrips = compressed[0].deepest.length;
-    console.log(`reference, the same app served gzip-compressed: ${compressed.map((r) => ms(r.readyMs)).join(', ')}; `
-      + `median ${ms(gzMs)}, ratio to its floor ${ratio(gzMs / (gzTrips * PHONE.latencyMs))} (${gzTrips} round trips); as served / compressed ${ratio(readyMs / gzMs)}`);
-    const gzTypical = compressed.reduce((a, b) => (Math.abs(b.readyMs - gzMs) < Math.abs(a.readyMs - gzMs) ? b : a));
-    printPath('critical path when served compressed', gzTypical.path, PHONE.latencyMs);
-    console.log(`  bytes that arrived before ready when served compressed: ${bytesBy(gzTypical.requests, gzTypical.ready.heldAt)}`);
-    console.log(`largest-contentful-paint (final, read once the page went quiet): ${lcps.length ? ms(median(lcps)) : 'n/a'} (${typical.lcpElement}), ratio to home-ready ${lcps.length ? ratio(median(lcps) / readyMs) : 'n/a'}`);
-    const gzLcps = compressed.map((r) => r.lcpMs).filter((v): v is number => v !== null);
-    if (gzLcps.length) console.log(`largest-contentful-paint when served compressed: ${ms(median(gzLcps))} (${gzTypical.lcpElement}), ratio to as served ${ratio(median(gzLcps) / median(lcps))}`);
   } finally {
     await browser.close();
-    await backend.close();
+    for (const v of variants) {
+      await v.front.close();
+      await v.backend.close();
+    }
   }
 }
 

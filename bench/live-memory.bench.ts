@@ -11,13 +11,14 @@
  *   npx tsx bench/live-memory.bench.ts
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { startBackend } from './lib/backend';
-import { launchBrowser, phoneContext } from './lib/browser';
-import { ensureClientBuild } from './lib/client-build';
+import { startDemoBackend } from '../test-support/demo-backend';
+import { launchBrowser } from './lib/browser';
+import { phoneContext } from '../test-support/phone';
+import { ensureBenchBuild } from './lib/client-build';
 import { heading, int, mb, ratio, runMain } from './lib/print';
 import { startPushFront, type PushSocket } from './lib/push-front';
 import { ReportStream, sockjsArray } from './lib/report-stream';
-import { signIn, signedInState } from './lib/session';
+import { signIn, signedInState } from '../test-support/sign-in';
 
 const DEVICES = 50;
 const HZ = 10;
@@ -53,8 +54,8 @@ function shownValues(page: Page): Promise<string[]> {
 
 async function main(): Promise<void> {
   heading(`live-memory (device detail, ${DEVICES} devices x ${HZ} Hz, ${SIMULATED_SECONDS / 60} simulated minutes at ${SPEEDUP}x)`);
-  const build = await ensureClientBuild((l) => console.log(l));
-  const backend = await startBackend({ staticDir: build.dir });
+  const build = await ensureBenchBuild((l) => console.log(l));
+  const backend = await startDemoBackend({ staticDir: build.dir });
   const front = await startPushFront(backend.url);
   const browser = await launchBrowser();
   try {

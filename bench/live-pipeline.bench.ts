@@ -10,6 +10,7 @@
 import { Parser } from '@stomp/stompjs';
 import { reactive } from 'vue';
 import { buildApp } from '../demo-server/src/app';
+import { bearer } from '../test-support/sign-in';
 import { DETAIL_ICONS, applyReportToDetail, initialMonitorSlots, type DetailLiveState } from '../src/pages/equip2/monitor-slots';
 import { chooseMeasureList, labelBoxes, measurementsOf } from '../src/services/telemetry/live-values';
 import { readIncoming, toTelemetryReport } from '../src/services/telemetry/extract';
@@ -76,9 +77,7 @@ async function detailState(): Promise<DetailLiveState> {
   // the device as the detail page loads it, from the demo backend
   const app = await buildApp({ dbPath: ':memory:' });
   try {
-    const login = await app.inject({ method: 'POST', url: '/rest-api/auth/login', payload: { username: 'demo', password: 'demo123' } });
-    const token = (login.json() as { payload: { accessToken: string } }).payload.accessToken;
-    const answer = await app.inject({ method: 'GET', url: '/oodt/api/instance/1', headers: { authorization: `Bearer ${token}` } });
+    const answer = await app.inject({ method: 'GET', url: '/oodt/api/instance/1', headers: await bearer(app) });
     const device = (answer.json() as { payload: Instance }).payload;
     const state = reactive({
       device: { ...device, running: false },

@@ -3,7 +3,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackend } from './lib/backend';
+import { startDemoBackend } from '../test-support/demo-backend';
+import { bearer } from '../test-support/sign-in';
 import { heading, int, median, ms, ratio, runMain } from './lib/print';
 
 const ROUNDS = 15;
@@ -23,14 +24,9 @@ async function main(): Promise<void> {
   heading('window query: 7 days at 1 minute, 5 points', false);
   const dist = mkdtempSync(join(tmpdir(), 'bench-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html>');
-  const backend = await startBackend({ staticDir: dist });
+  const backend = await startDemoBackend({ staticDir: dist });
   try {
-    const login = await fetch(`${backend.url}/rest-api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'demo', password: 'demo123' }),
-    }).then((r) => r.json());
-    const headers = { authorization: `Bearer ${login.payload.accessToken}` };
+    const headers = await bearer(backend.url);
     const query = `${backend.url}/rest-api/telemetry/timeseries/1/window-query?shadowId=1&start=7d&end=0m&interval=1m&metric=AVG&fill=NONE` +
       '&column=speed&column=inlet_pressure&column=current&column=motor_temp&column=vibration';
     let rows: unknown[] = [];

@@ -27,6 +27,8 @@ export interface ClientConfig {
   mallUrl: string;
   /** web page of the online product selection */
   onlineSelectionUrl: string;
+  /** picture behind the registration page's header; "" draws the brand gradient alone */
+  registerHeaderUrl: string;
   /** time-out of requests, socket connects, uploads and downloads, in milliseconds */
   timeoutMs: number;
 }
@@ -43,6 +45,7 @@ export const config: ClientConfig = {
   siteUrl: env('VITE_SITE_URL') ?? '/site',
   mallUrl: env('VITE_MALL_URL') ?? '/site/mall.html',
   onlineSelectionUrl: env('VITE_ONLINE_SELECTION_URL') ?? '/site/online-selection.html',
+  registerHeaderUrl: env('VITE_REGISTER_HEADER_URL') ?? '',
   timeoutMs: 60000,
 };
 

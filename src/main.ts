@@ -6,23 +6,14 @@ import App from './App.vue';
 import { createPlatform } from './platform/create-platform';
 import { PAGE_RUNTIME } from './platform/navigation';
 import { pageTable, loadPageComponent } from './pages';
-import { ROUTES } from './routes';
 import { CustomTabbar } from './components/custom-tabbar';
 import { installDisplayComponents } from './components';
-import { loadECharts } from './components/app-chart/load-echarts';
 import './styles.css';
-
-/** the addresses that open on the home page, whose energy chart needs the chart kit at once */
-const HOME_ADDRESSES: string[] = ['/', ROUTES.home];
 
 async function boot() {
   const { runtime } = await createPlatform({
     pages: pageTable,
     loadComponent: loadPageComponent,
-    // the chart kit is the largest chunk: on the home page it starts loading now, not once the chart mounts
-    opening(address) {
-      if (HOME_ADDRESSES.includes(address.split('?')[0])) void loadECharts().catch(() => undefined);
-    },
   });
 
   const app = createApp(App);

@@ -35,6 +35,8 @@ export const STORAGE_KEYS = {
   diagnoseDetail: 'diagnoseDetail',
   /** the suggestion handed to its page */
   suggestDetail: 'suggestDetail',
+  /** the home page's last answers, of the signed-in user (removed at sign-out) */
+  homeAnswers: 'homeAnswers',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

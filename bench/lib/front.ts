@@ -1,5 +1,4 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { createGzip } from 'node:zlib';
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg)/;
@@ -37,39 +36,4 @@ export function proxyTo(backend: URL, options: { gzip: boolean }): http.RequestL
 export interface Front {
   url: string;
   close(): Promise<void>;
-}
-
-/**
- * A loopback front that passes everything, WebSockets included, on to `backendUrl`, compressing
- * the answers the backend sends uncompressed. Benchmarks use it as the reference of the same app
- * served compressed.
- */
-export async function startCompressingFront(backendUrl: string): Promise<Front> {
-  const backend = new URL(backendUrl);
-  const server = http.createServer(proxyTo(backend, { gzip: true }));
-  server.on('upgrade', (req, socket, head) => {
-    const upstream = http.request({ host: backend.hostname, port: backend.port, method: req.method, path: req.url, headers: req.headers });
-    upstream.on('upgrade', (answer, upSocket, upHead) => {
-      const lines = [`HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}`];
-      for (let i = 0; i < answer.rawHeaders.length; i += 2) lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
-      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
-      if (upHead.length) socket.write(upHead);
-      if (head.length) upSocket.write(head);
-      upSocket.pipe(socket).pipe(upSocket);
-      upSocket.on('error', () => socket.destroy());
-      socket.on('error', () => upSocket.destroy());
-    });
-    upstream.on('response', () => socket.destroy());
-    upstream.on('error', () => socket.destroy());
-    upstream.end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
 }

@@ -15,8 +15,13 @@ export interface LoggedRequest {
   encodedBytes: number;
   status: number | null;
   contentEncoding: string;
+  /** answered by the service worker or a browser cache, not by the network */
+  fromCache: boolean;
   /** what asked for it: the script (top stack frame) or document that started the request */
   initiator: string;
+  /** the kind of initiator (parser, script, preload, other) and the script or document address behind it */
+  initiatorType: string;
+  initiatorUrl: string;
 }
 
 /** The first frames of a WebSocket, in ms from the navigation's start. */
@@ -24,10 +29,17 @@ export interface LoggedSocket {
   id: string;
   url: string;
   created: number;
+  /** the script that opened the socket */
+  initiatorUrl: string;
   handshakeStart: number | null;
   handshakeEnd: number | null;
   sent: Array<{ t: number; text: string }>;
   received: Array<{ t: number; text: string }>;
+}
+
+function initiatorUrlOf(initiator: { type: string; url?: string; stack?: { callFrames: Array<{ url: string }>; parent?: unknown } }): string {
+  const frame = (initiator.stack?.callFrames ?? []).find((f) => f.url);
+  return frame?.url ?? initiator.url ?? '';
 }
 
 function initiatorOf(initiator: { type: string; url?: string; stack?: { callFrames: Array<{ url: string; functionName: string }>; parent?: unknown } }): string {
@@ -58,8 +70,8 @@ export class NetworkLog {
       const url = new URL(e.request.url);
       this.requests.set(e.requestId, {
         id: e.requestId, url: e.request.url, path: url.pathname + url.search, method: e.request.method,
-        type: e.type ?? 'Other', start: this.ms(e.timestamp), end: null, encodedBytes: 0, status: null, contentEncoding: '',
-        initiator: initiatorOf(e.initiator),
+        type: e.type ?? 'Other', start: this.ms(e.timestamp), end: null, encodedBytes: 0, status: null, contentEncoding: '', fromCache: false,
+        initiator: initiatorOf(e.initiator), initiatorType: e.initiator.type, initiatorUrl: initiatorUrlOf(e.initiator),
       });
     });
     cdp.on('Network.responseReceived', (e) => {
@@ -68,6 +80,11 @@ export class NetworkLog {
       r.status = e.response.status;
       const headers = e.response.headers as Record<string, string>;
       r.contentEncoding = headers['content-encoding'] ?? headers['Content-Encoding'] ?? '';
+      if (e.response.fromServiceWorker || e.response.fromDiskCache || e.response.fromPrefetchCache) r.fromCache = true;
+    });
+    cdp.on('Network.requestServedFromCache', (e) => {
+      const r = this.requests.get(e.requestId);
+      if (r) r.fromCache = true;
     });
     cdp.on('Network.loadingFinished', (e) => {
       const r = this.requests.get(e.requestId);
@@ -80,7 +97,7 @@ export class NetworkLog {
       if (r) r.end = this.ms(e.timestamp);
     });
     cdp.on('Network.webSocketCreated', (e) => {
-      this.sockets.set(e.requestId, { id: e.requestId, url: e.url, created: NaN, handshakeStart: null, handshakeEnd: null, sent: [], received: [] });
+      this.sockets.set(e.requestId, { id: e.requestId, url: e.url, created: NaN, initiatorUrl: e.initiator ? initiatorUrlOf(e.initiator) : '', handshakeStart: null, handshakeEnd: null, sent: [], received: [] });
     });
     cdp.on('Network.webSocketWillSendHandshakeRequest', (e) => {
       const s = this.sockets.get(e.requestId);

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import { chromiumVersion } from './browser';
+import { chromiumVersion } from '../../test-support/chromium';
 
 /** "1,234" style integer. */
 export const int = (n: number): string => Math.round(n).toLocaleString('en-US');

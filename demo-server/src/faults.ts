@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import fp from './plugin';
+import fp from 'fastify-plugin';
 import { failBody } from './envelope';
 import type { Settings } from './settings';
 
@@ -96,4 +96,4 @@ export const faultInjection = fp(async (app: FastifyInstance, opts: { settings: 
   }, DROP_CHECK_MS);
   dropper.unref();
   app.addHook('onClose', async () => clearInterval(dropper));
-});
+}, { name: 'fault-injection', fastify: '5.x' });

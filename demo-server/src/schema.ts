@@ -38,6 +38,7 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   used_at INTEGER,
   revoked_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family);
 CREATE TABLE IF NOT EXISTS devices (
   id INTEGER PRIMARY KEY,
   company_id INTEGER REFERENCES companies(id),
@@ -85,6 +86,8 @@ CREATE TABLE IF NOT EXISTS measurements (
   noise REAL NOT NULL DEFAULT 0,
   warn_above REAL,
   alarm_above REAL,
+  -- 1: sampled only while the device runs (no data while it is stopped)
+  run_only INTEGER NOT NULL DEFAULT 0,
   UNIQUE (device_id, key)
 );
 CREATE TABLE IF NOT EXISTS pins (

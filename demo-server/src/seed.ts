@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { hashPassword } from './auth/passwords';
+import { hashPasswordSync } from './auth/passwords';
 import { simplePdf } from './files/pdf';
 import type { ObjectStore } from './files/store';
 
@@ -19,6 +19,8 @@ interface PointDef {
   noise: number;
   warn?: number;
   alarm?: number;
+  /** sampled only while the device runs */
+  runOnly?: boolean;
 }
 
 const current = (run: number): PointDef => ({ key: 'current', name: '电流', unit: 'A', run, idle: 0.3, drift: run * 0.06, noise: run * 0.02, warn: run * 1.35, alarm: run * 1.6 });
@@ -76,6 +78,8 @@ interface DeviceDef {
   /** no lifecycle entries are kept for it */
   noLifecycle?: boolean;
   vibrationRun?: number;
+  /** points of this device only, after those of its model */
+  extraPoints?: PointDef[];
   heads?: Array<{ id: number; model: string; name: string; offline?: boolean }>;
 }
 
@@ -86,7 +90,13 @@ const DEVICES: DeviceDef[] = [
   { id: 4, company: 1, name: '冷凝回收水环泵', sn: 'ZV2021S004', model: 'ZVL-65', age: 1400, uptime: 21780, warrantyDays: -670, maintenanceDays: -5, location: '回收站', offline: true },
   { id: 5, company: 1, name: '实验室旋片泵', sn: 'ZV2025S005', model: 'ZVP-40', age: 40, uptime: 0, warrantyDays: 690, maintenanceDays: 150, location: '研发中心实验室', notReady: true, noLifecycle: true },
   { id: 6, company: 1, name: '干燥车间螺杆泵', sn: 'ZV2023S006', model: 'ZVS-250', age: 560, uptime: 7600, warrantyDays: 170, maintenanceDays: 8, location: '干燥车间', vibrationRun: 4.3 },
-  { id: 7, company: 1, name: '镀膜线螺杆泵', sn: 'ZV2024S007', model: 'ZVS-250', age: 300, uptime: 4120, warrantyDays: 430, maintenanceDays: 40, location: '镀膜车间' },
+  { id: 7, company: 1, name: '镀膜线螺杆泵', sn: 'ZV2024S007', model: 'ZVS-250', age: 300, uptime: 4120, warrantyDays: 430, maintenanceDays: 40, location: '镀膜车间',
+    extraPoints: [
+      // the purge gas of this line is switched off, so its flow reads 0
+      { key: 'purge_flow', name: '吹扫气流量', unit: 'L/min', run: 0, idle: 0, drift: 0, noise: 0 },
+      // a retrofitted bearing sensor that the controller samples only while the pump runs
+      { key: 'bearing_temp', name: '轴承温度', unit: '℃', run: 57, idle: 30, drift: 4, noise: 0.5, warn: 80, alarm: 95, runOnly: true },
+    ] },
   { id: 8, company: 1, name: '备用水环泵', sn: 'ZV2020S008', model: 'ZVL-110', age: 1800, uptime: 30110, warrantyDays: -1070, maintenanceDays: 60, location: '备品库', offline: true },
   { id: 9, company: 1, name: '1号真空机组', sn: 'ZV2024U001', model: 'ZV-300', age: 330, uptime: 5210, warrantyDays: 400, maintenanceDays: 18, location: '二号车间',
     heads: [{ id: 10, model: 'ZVS-120', name: '1号真空机组 泵头A' }, { id: 11, model: 'ZVR-630', name: '1号真空机组 泵头B' }] },
@@ -107,12 +117,12 @@ const COMPANIES = [
 ];
 
 const USERS = [
-  { id: 1, username: 'demo', first_name: '伟', last_name: '张', user_type: 'customer', company_id: 1, status: 'active', tel: '13800000001', email: 'demo@example.com' },
-  { id: 2, username: 'other', first_name: '敏', last_name: '李', user_type: 'customer', company_id: 2, status: 'active', tel: '13800000002', email: 'other@example.com' },
-  { id: 3, username: 'engineer', first_name: '强', last_name: '王', user_type: 'engineer', company_id: null, status: 'active', tel: '13800000003', email: 'engineer@example.com' },
-  { id: 4, username: 'reset', first_name: '芳', last_name: '赵', user_type: 'customer', company_id: 1, status: 'reset', tel: '13800000004', email: 'reset@example.com' },
-  { id: 5, username: 'disabled', first_name: '磊', last_name: '孙', user_type: 'customer', company_id: 1, status: 'disabled', tel: '13800000005', email: 'disabled@example.com' },
-  { id: 6, username: 'inactive', first_name: '静', last_name: '周', user_type: 'customer', company_id: 1, status: 'inactive', tel: '13800000006', email: 'inactive@example.com' },
+  { id: 1, username: 'demo', first_name: '张', last_name: '伟', user_type: 'customer', company_id: 1, status: 'active', tel: '13800000001', email: 'demo@example.com' },
+  { id: 2, username: 'other', first_name: '李', last_name: '敏', user_type: 'customer', company_id: 2, status: 'active', tel: '13800000002', email: 'other@example.com' },
+  { id: 3, username: 'engineer', first_name: '王', last_name: '强', user_type: 'engineer', company_id: null, status: 'active', tel: '13800000003', email: 'engineer@example.com' },
+  { id: 4, username: 'reset', first_name: '赵', last_name: '芳', user_type: 'customer', company_id: 1, status: 'reset', tel: '13800000004', email: 'reset@example.com' },
+  { id: 5, username: 'disabled', first_name: '孙', last_name: '磊', user_type: 'customer', company_id: 1, status: 'disabled', tel: '13800000005', email: 'disabled@example.com' },
+  { id: 6, username: 'inactive', first_name: '周', last_name: '静', user_type: 'customer', company_id: 1, status: 'inactive', tel: '13800000006', email: 'inactive@example.com' },
 ];
 
 const SERVICE_COMPANY = 'Zorvel授权服务中心（苏州）';
@@ -122,7 +132,7 @@ function demoHash(username: string, password: string): string {
   const key = `${username}\u0000${password}`;
   let hash = hashCache.get(key);
   if (!hash) {
-    hash = hashPassword(password);
+    hash = hashPasswordSync(password);
     hashCache.set(key, hash);
   }
   return hash;
@@ -160,8 +170,8 @@ export function seedDemo(db: Db, store: ObjectStore, password = 'demo123', now =
     );
     const insertAttr = db.prepare('INSERT INTO device_attributes (device_id, grp, name, value, sort) VALUES (?, ?, ?, ?, ?)');
     const insertPoint = db.prepare(
-      `INSERT INTO measurements (device_id, key, name, unit, is_show, sort, run_level, idle_level, drift, noise, warn_above, alarm_above)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO measurements (device_id, key, name, unit, is_show, sort, run_level, idle_level, drift, noise, warn_above, alarm_above, run_only)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertFile = db.prepare('INSERT INTO files (url, content_type, object_name, etag, size, last_modified, name, company_id) VALUES (?, ?, ?, ?, ?, ?, ?, NULL)');
     const attach = db.prepare('INSERT INTO device_files (device_id, file_id, kind, sort) VALUES (?, ?, ?, ?)');
@@ -238,10 +248,10 @@ export function seedDemo(db: Db, store: ObjectStore, password = 'demo123', now =
         ['设备管理信息', '维保服务商', d.company === null ? '' : SERVICE_COMPANY],
       ];
       attrs.forEach(([g, n, v], i) => insertAttr.run(id, g, n, v, i));
-      model.points.forEach((p, i) => {
+      [...model.points, ...(head ? [] : d.extraPoints ?? [])].forEach((p, i) => {
         const run = p.key === 'vibration' && d.vibrationRun !== undefined && !head ? d.vibrationRun : p.run;
         const drift = p.key === 'vibration' && d.vibrationRun !== undefined && !head ? 1.6 : p.drift;
-        insertPoint.run(id, p.key, p.name, p.unit, p.show === false ? 0 : 1, i, run, p.idle, drift, p.noise, p.warn ?? null, p.alarm ?? null);
+        insertPoint.run(id, p.key, p.name, p.unit, p.show === false ? 0 : 1, i, run, p.idle, drift, p.noise, p.warn ?? null, p.alarm ?? null, p.runOnly ? 1 : 0);
       });
       attach.run(id, picture(model.picture), 'image', 0);
       if (!head) attach.run(id, manual(model), 'document', 1);

@@ -68,22 +68,57 @@ export interface Settings {
   dropSocketEvery: number;
   /** fault: close every open realtime socket once in this many ms (0 = never). @default 0 */
   dropSocketsIntervalMs: number;
+  /**
+   * fault: the realtime endpoint refuses (closes with 4401) access tokens issued before this Unix time in
+   * seconds, as if they had run out, while the REST routes still take them (0 = never). @default 0
+   */
+  refuseSocketTokensBefore: number;
   /** largest page of the event query (events and work orders). @default 100 */
   eventQueryLimit: number;
   /** event queries allowed per user and minute. @default 120 */
   eventRateLimitPerMinute: number;
   /** password of the demo accounts, set when the demo data is first written. @default 'demo123' */
   demoPassword: string;
+  /** failed password checks one account may have in the sign-in window (429 beyond). @default 10 */
+  signInFailuresPerAccount: number;
+  /** failed password checks one client address may have in the sign-in window (429 beyond). @default 30 */
+  signInFailuresPerAddress: number;
+  /** length of the sign-in window, in seconds. @default 900 */
+  signInFailureWindowSeconds: number;
+  /** most values (time windows × measuring points) one telemetry window query may answer (400 beyond). @default 100000 */
+  windowQueryMaxValues: number;
+  /**
+   * scheme, host and port of the addresses the backend hands out (upload addresses, pictures, banners, files);
+   * empty means the address the server listens on. @default ''
+   */
+  publicOrigin: string;
+  /** how often open realtime sockets are checked against their session (expiry, revocation, account state). @default 1000 */
+  socketSessionCheckMs: number;
   /** exposes /demo/test/... routes that drop sockets and change fault knobs at run time. @default false */
   enableTestHooks: boolean;
   /** answers the simulated messenger's /demo/messenger/... routes (the web build signs in through them). @default true */
   demoMessenger: boolean;
+  /**
+   * the clock (milliseconds since 1970) of token lives, upload addresses, one-time codes, rate limits and the
+   * times written by requests; tests hand in one they move on. @default Date.now
+   */
+  now: () => number;
 }
 
 function num(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   return Number.isFinite(n) ? n : fallback;
+}
+
+/** The current time of the settings' clock as an ISO text in UTC. */
+export function isoNow(settings: Pick<Settings, 'now'>): string {
+  return new Date(settings.now()).toISOString();
+}
+
+/** The current time of the settings' clock in whole Unix seconds. */
+export function unixNow(settings: Pick<Settings, 'now'>): number {
+  return Math.floor(settings.now() / 1000);
 }
 
 /** Reads the settings from the environment (PORT, HOST and the DEMO_* variables). */
@@ -109,11 +144,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dropSocketAfterMs: num(env.DEMO_DROP_SOCKET_AFTER_MS, 0),
     dropSocketEvery: num(env.DEMO_DROP_SOCKET_EVERY, 0),
     dropSocketsIntervalMs: num(env.DEMO_DROP_SOCKETS_INTERVAL_MS, 0),
+    refuseSocketTokensBefore: num(env.DEMO_REFUSE_SOCKET_TOKENS_BEFORE, 0),
     eventQueryLimit: num(env.DEMO_EVENT_QUERY_LIMIT, 100),
     eventRateLimitPerMinute: num(env.DEMO_EVENT_RATE_LIMIT, 120),
     demoPassword: env.DEMO_ACCOUNT_PASSWORD || 'demo123',
+    signInFailuresPerAccount: num(env.DEMO_SIGN_IN_FAILURES_PER_ACCOUNT, 10),
+    signInFailuresPerAddress: num(env.DEMO_SIGN_IN_FAILURES_PER_ADDRESS, 30),
+    signInFailureWindowSeconds: num(env.DEMO_SIGN_IN_FAILURE_WINDOW, 900),
+    windowQueryMaxValues: num(env.DEMO_WINDOW_QUERY_MAX_VALUES, 100_000),
+    publicOrigin: (env.DEMO_PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
+    socketSessionCheckMs: num(env.DEMO_SOCKET_SESSION_CHECK_MS, 1000),
     enableTestHooks: env.DEMO_TEST_HOOKS === '1' || env.DEMO_TEST_HOOKS === 'true',
     demoMessenger: env.DEMO_MESSENGER !== '0' && env.DEMO_MESSENGER !== 'false',
+    now: Date.now,
   };
 }
 

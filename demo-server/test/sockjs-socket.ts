@@ -56,8 +56,16 @@ export class SockJsFramedSocket {
   }
 }
 
-/** The realtime address of a server, with a random SockJS server and session part. */
-export function realtimeUrl(base: string, token: string): string {
+/** The realtime address of a server for a socket ticket, with a random SockJS server and session part. */
+export function realtimeUrl(base: string, ticket: string, param = 'ticket'): string {
   const session = Math.random().toString(36).slice(2, 10);
-  return `${base.replace(/^http/, 'ws')}/realtime/${Math.floor(Math.random() * 1000)}/${session}/websocket?token=${encodeURIComponent(token)}&t=${Date.now()}`;
+  return `${base.replace(/^http/, 'ws')}/realtime/${Math.floor(Math.random() * 1000)}/${session}/websocket?${param}=${encodeURIComponent(ticket)}&t=${Date.now()}`;
+}
+
+/** Asks a server for a socket ticket with an access token. */
+export async function socketTicket(base: string, accessToken: string): Promise<string> {
+  const res = await fetch(`${base}/rest-api/realtime/ticket`, { method: 'POST', headers: { authorization: `Bearer ${accessToken}` } });
+  const body = (await res.json()) as { payload?: { ticket?: string } };
+  if (res.status !== 200 || typeof body.payload?.ticket !== 'string') throw new Error(`no ticket: HTTP ${res.status}`);
+  return body.payload.ticket;
 }

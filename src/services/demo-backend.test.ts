@@ -1,28 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../demo-server/src/app';
-import { installPlatform } from '../platform';
-import { createMemoryPlatform } from '../platform/memory';
-import { configure } from '../config';
+import { describe, expect, it } from 'vitest';
+import { useDemoBackend } from '../../test-support/client';
 import { HttpError } from './http';
 import { getSession, readUserInfo, saveUserInfo } from './session';
 import { getAuthStatus, getMobileInstances, login } from './api';
 import { uploadToStorage } from './files';
 
-let app: FastifyInstance;
-let mem: ReturnType<typeof createMemoryPlatform>;
-
-beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  configure({ baseUrl: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
-});
-afterAll(() => app.close());
-beforeEach(() => {
-  mem = createMemoryPlatform();
-  installPlatform(mem.platform);
-});
+const demo = useDemoBackend({ signedIn: false });
 
 async function signIn(username = 'demo', password = 'demo123') {
   const answer = await login({ username, password });
@@ -43,7 +26,7 @@ describe('service access against the demo backend', () => {
   it('shows "用户名或密码错误" for a wrong password', async () => {
     const err = await login({ username: 'demo', password: 'wrong-one' }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpError);
-    expect(mem.feedback.toasts()).toEqual(['用户名或密码错误']);
+    expect(demo.mem.feedback.toasts()).toEqual(['用户名或密码错误']);
   });
 
   it('uploads a picture through the pre-signed address and registers it', async () => {
@@ -52,6 +35,6 @@ describe('service access against the demo backend', () => {
     expect(record.name).toBe('a.png');
     expect(typeof record.id).toBe('number');
     expect(record.object_name).toMatch(/^app\/[0-9a-f-]{36}\/a\.png$/);
-    expect(mem.feedback.toasts()).toEqual(['上传成功']);
+    expect(demo.mem.feedback.toasts()).toEqual(['上传成功']);
   });
 });

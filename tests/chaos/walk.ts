@@ -71,7 +71,7 @@ export async function runChaosWalk(options: ChaosOptions): Promise<ChaosResult> 
   const faults = { ...DEFAULT_FAULTS, ...options.faults };
   // the backend starts quiet; the faults are switched on once the phone has opened the app
   const app = await startApp({ settings: { demoPassword: PASSWORD } });
-  const settings = (app.server as { settings: Record<string, unknown> }).settings;
+  const settings = app.server.settings;
   const w = new Walker(app, { seed: options.seed, password: PASSWORD, otherPassword: OTHER_PASSWORD, log, verbose: options.verbose });
   const flowsRun: Record<string, number> = {};
   const walkerErrors: string[] = [];

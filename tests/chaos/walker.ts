@@ -130,7 +130,7 @@ export class Walker {
 
   /** the backend's fault counts */
   get faults(): FaultFigures {
-    return (this.app.server as { faultCounts: FaultFigures }).faultCounts;
+    return this.app.server.faultCounts;
   }
 
   /** opens the phone: a fresh context and the app's start address */

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, topFrame, waitForTop, type AppHarness } from './harness';
-import { dbOf, homeFrame, sessionRecord } from './home-helpers';
+import { dbOf, homeFrame } from './home-helpers';
+import { signIn } from '../../test-support/sign-in';
 
 const NOTICES = '/pages/notifications/notifications';
 const PROFILE = '/pages/profile/index';
@@ -17,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 async function openSignedIn(path: string, username = 'demo'): Promise<Page> {
-  const page = await app.openApp(path, { storage: { userInfo: await sessionRecord(app.baseUrl, username) } });
+  const page = await app.openApp(path, { storage: { userInfo: await signIn(app.baseUrl, username) } });
   await waitForTop(page, path.split('?')[0]!);
   return page;
 }
@@ -61,7 +62,7 @@ describe('profile page', () => {
   it('shows the name and company, and logout leaves home without banners and the profile tab leading to sign-in', async () => {
     const page = await openSignedIn(PROFILE);
     const frame = topFrame(page);
-    await expect.poll(() => frame.getByTestId('profile-name').innerText()).toBe('伟张');
+    await expect.poll(() => frame.getByTestId('profile-name').innerText()).toBe('张伟');
     expect(await frame.getByTestId('profile-company').innerText()).toBe('演示客户');
     await frame.getByText('修改密码').waitFor();
     await frame.getByText('v2.4.1').waitFor();

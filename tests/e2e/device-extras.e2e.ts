@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, topFrame, waitForTop, type AppHarness } from './harness';
-import { sessionRecord } from './home-helpers';
+import { signIn } from '../../test-support/sign-in';
 
 let app: AppHarness;
 let session: Record<string, unknown>;
 
 beforeAll(async () => {
   app = await startApp();
-  session = await sessionRecord(app.baseUrl, 'demo');
+  session = await signIn(app.baseUrl, 'demo');
 });
 afterAll(() => app?.close());
 

@@ -175,8 +175,11 @@ describe('maintenance suggestions', () => {
     await frame.getByText('下次保养计划').click();
     await frame.getByRole('button', { name: '申请服务' }).click();
     await waitForTop(page, '/pages/service/add');
-    const handed = JSON.parse((await page.evaluate(() => localStorage.getItem('deviceDetailForAddService')))!);
-    expect(handed).toEqual({ name: '1号干式螺杆泵', root_sn: 'ZV2023S001', customer_id: 1, service_type: '2' });
+    // the form starts with the handed-over device and the maintenance service type; the one-shot record is taken out
+    const form = topFrame(page);
+    await expect.poll(() => form.getByPlaceholder('请选择设备').inputValue()).toBe('1号干式螺杆泵(ZV2023S001)');
+    expect(await form.getByPlaceholder('请选择服务类型').inputValue()).toBe('保养服务');
+    expect(await page.evaluate(() => localStorage.getItem('deviceDetailForAddService'))).toBeNull();
   });
 
   it('without a plan shows "-" and "暂无保养项目~"; a work order without engineer shows no engineer', async () => {

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { extractReports } from '@/services/telemetry/extract';
 import type { TelemetryReport } from '@/services/telemetry/types';
-import { startApp, topFrame, waitForTop, type AppHarness } from './harness';
+import { signIn } from '../../test-support/sign-in';
+import { nextFrames, onScreen, startApp, topFrame, waitForTop, type AppHarness } from './harness';
 
 let app: AppHarness;
 let userInfo: Record<string, unknown>;
@@ -74,10 +75,7 @@ const currentKeyOf = (device: any): string =>
 
 beforeAll(async () => {
   app = await startApp();
-  const res = await fetch(`${app.baseUrl}/rest-api/auth/login`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo123' }),
-  });
-  userInfo = (await res.json()).payload;
+  userInfo = await signIn(app.baseUrl, 'demo');
 });
 afterAll(() => app?.close());
 
@@ -89,7 +87,9 @@ describe('equipment list', () => {
     await expect.poll(() => frame.getByTestId('equip-card').count()).toBe(5);
     await expect.poll(() => frame.getByTestId('load-more').getAttribute('data-status')).toBe('nomore');
     await scrollToEnd(page);
-    await page.waitForTimeout(800);
+    // the end of the list is on screen and drawn: a request for more would have gone out
+    await expect.poll(() => onScreen(frame.getByTestId('load-more'))).toBe(true);
+    await nextFrames(page);
     expect(listRequests(requests, '5')).toHaveLength(1);
   });
 
@@ -122,14 +122,14 @@ describe('equipment list', () => {
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
 
     await toggle.click();
-    const dialog = page.getByRole('dialog');
-    await shows(dialog.getByText('置顶设备？'));
+    const dialog = page.getByRole('dialog').filter({ hasText: '置顶设备？' });
+    await shows(dialog);
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
     expect(requests.filter((r) => r.method() === 'PUT')).toHaveLength(0);
 
     await toggle.click();
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await dialog.getByRole('button', { name: '确定' }).click();
     const isPin = (r: Request) => r.method() === 'PUT' && pathOf(r).startsWith('/oodt/api/instances/top/');
     await expect.poll(() => requests.filter(isPin).length).toBe(1);
     // the reload after the pin starts again at page 1; bringing the switch into view may reach
@@ -144,15 +144,16 @@ describe('equipment list', () => {
     const { page, frame, requests } = await open('/pages/equip2/list');
     const card = frame.getByTestId('equip-card').filter({ hasText: '冷凝回收水环泵' });
     await card.getByTestId('card-suffix-icon').click();
-    const dialog = page.getByRole('dialog');
-    await shows(dialog.getByText('编辑设备名称'));
+    // the name dialog only: a toast leaving at the same time is a dialog too
+    const dialog = page.getByRole('dialog').filter({ hasText: '编辑设备名称' });
+    await shows(dialog);
     await dialog.getByRole('button', { name: '确定' }).click();
-    await page.waitForTimeout(300);
+    await dialog.waitFor({ state: 'hidden' });
     expect(requests.filter((r) => r.method() === 'PUT')).toHaveLength(0);
 
     await card.getByTestId('card-suffix-icon').click();
-    await page.getByRole('dialog').getByPlaceholder('请输入设备名称').fill('冷凝回收水环泵二号');
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await dialog.getByPlaceholder('请输入设备名称').fill('冷凝回收水环泵二号');
+    await dialog.getByRole('button', { name: '确定' }).click();
     await shows(page.getByText('修改成功'));
     await expect.poll(() => frame.getByTestId('equip-card').filter({ hasText: '冷凝回收水环泵二号' }).count()).toBe(1);
     expect(requests.filter((r) => r.method() === 'PUT' && pathOf(r).startsWith('/oodt/api/instance/name/'))).toHaveLength(1);

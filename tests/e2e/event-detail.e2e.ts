@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { startApp, topFrame, waitForTop, type AppHarness } from './harness';
-import { sessionRecord } from './home-helpers';
+import { signIn } from '../../test-support/sign-in';
 
 let app: AppHarness;
 let userInfo: Record<string, unknown>;
@@ -107,7 +107,7 @@ async function swipeUp(page: Page, target: Locator, distance: number): Promise<v
 
 beforeAll(async () => {
   app = await startApp();
-  userInfo = await sessionRecord(app.baseUrl, 'demo');
+  userInfo = await signIn(app.baseUrl, 'demo');
 });
 afterAll(() => app?.close());
 
@@ -253,7 +253,10 @@ describe('event detail', () => {
     await opened.frame.getByRole('tab', { name: '事件详情' }).click();
     await opened.frame.getByRole('button', { name: '申请服务' }).click();
     await waitForTop(opened.page, '/pages/service/add');
-    const prefill = JSON.parse((await opened.page.evaluate(() => localStorage.getItem('deviceDetailForAddService')))!);
-    expect(prefill).toEqual({ name: '1号干式螺杆泵', root_sn: 'ZV2023S001', customer_id: 1 });
+    // the form starts with the handed-over device, no service type; the one-shot record is taken out
+    const form = topFrame(opened.page);
+    await expect.poll(() => form.getByPlaceholder('请选择设备').inputValue()).toBe('1号干式螺杆泵(ZV2023S001)');
+    expect(await form.getByPlaceholder('请选择服务类型').inputValue()).toBe('');
+    expect(await opened.page.evaluate(() => localStorage.getItem('deviceDetailForAddService'))).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { startApp, topFrame, waitForTop, type AppHarness } from './harness';
-import { sessionRecord } from './home-helpers';
+import { signIn } from '../../test-support/sign-in';
 
 let app: AppHarness;
 let userInfo: Record<string, unknown>;
@@ -43,7 +43,7 @@ async function toastTexts(page: Page): Promise<string[]> {
 
 beforeAll(async () => {
   app = await startApp();
-  userInfo = await sessionRecord(app.baseUrl, 'demo');
+  userInfo = await signIn(app.baseUrl, 'demo');
 });
 afterAll(() => app?.close());
 

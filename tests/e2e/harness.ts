@@ -1,41 +1,14 @@
-import { existsSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { distDir, repoRoot } from './paths';
-import { startStaticServer } from './static-server';
-
-/** the system Chromium: CHROMIUM_PATH, else the first of chromium, chromium-browser, google-chrome on PATH */
-export function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('no Chromium found: install chromium or set CHROMIUM_PATH');
-}
-
-/** a phone: 390x844 CSS pixels, touch, device scale factor 3, Chinese locale */
-export const PHONE: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  screen: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 3,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-};
+import type { FastifyInstance } from 'fastify';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { launchChromium } from '../../test-support/chromium';
+import { distDir } from '../../test-support/client-build';
+import { startDemoBackend } from '../../test-support/demo-backend';
+import { phoneContext } from '../../test-support/phone';
+import type { Settings } from '../../demo-server/src/settings';
 
 export interface StartOptions {
   /** settings of the demo backend (fault injection and the like) */
-  settings?: Record<string, unknown>;
+  settings?: Partial<Settings>;
 }
 
 export interface OpenOptions {
@@ -54,11 +27,11 @@ export interface OpenOptions {
 export interface AppHarness {
   /** origin of the app and its backend, for example http://127.0.0.1:41234 */
   baseUrl: string;
-  /** 'demo' when the demo backend serves the app, 'static' for the plain file server */
-  backend: 'demo' | 'static';
-  /** the demo backend (a Fastify instance) when it runs */
-  server: unknown;
+  /** the demo backend serving the app */
+  server: FastifyInstance;
   browser: Browser;
+  /** what the browser refused under the backend's Content-Security-Policy so far (console lines); `close` fails on any */
+  policyViolations: string[];
   /** a fresh phone context (own storage, service workers blocked unless asked for) */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** opens the app at `path` in a phone context and waits for its launch */
@@ -68,43 +41,21 @@ export interface AppHarness {
 
 /**
  * Starts the demo backend in-process on a free port with an in-memory database, serving
- * the built client (or, where the demo backend does not exist, a plain server of dist/),
- * and launches the system Chromium.
+ * the built client, and launches the system Chromium.
  */
 export async function startApp(options: StartOptions = {}): Promise<AppHarness> {
-  let baseUrl: string;
-  let server: unknown = null;
-  let stopServer: () => Promise<void>;
-  let backend: 'demo' | 'static';
-  const appModule = join(repoRoot, 'demo-server', 'src', 'app.ts');
-  if (existsSync(appModule)) {
-    const { buildApp } = (await import(pathToFileURL(appModule).href)) as {
-      buildApp(o: { dbPath: string; staticDir: string; settings?: Record<string, unknown> }): Promise<{
-        listen(o: { port: number; host: string }): Promise<string>;
-        close(): Promise<void>;
-      }>;
-    };
-    const app = await buildApp({ dbPath: ':memory:', staticDir: distDir, settings: options.settings });
-    baseUrl = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
-    server = app;
-    stopServer = () => app.close();
-    backend = 'demo';
-  } else {
-    const files = await startStaticServer(distDir);
-    baseUrl = files.url;
-    stopServer = files.close;
-    backend = 'static';
-  }
-
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
+  const backend = await startDemoBackend({ staticDir: distDir, settings: options.settings });
+  const browser = await launchChromium({ headless: true });
   const contexts: BrowserContext[] = [];
+  const policyViolations: string[] = [];
 
   async function newContext(extra: BrowserContextOptions = {}) {
-    const context = await browser.newContext({ ...PHONE, baseURL: baseUrl, serviceWorkers: 'block', ...extra });
+    const context = await phoneContext(browser, { baseURL: backend.url, ...extra });
     contexts.push(context);
+    // the app runs under the backend's Content-Security-Policy: anything it refuses is a fault of the app
+    context.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+    });
     return context;
   }
 
@@ -126,16 +77,19 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   }
 
   return {
-    baseUrl,
-    backend,
-    server,
+    baseUrl: backend.url,
+    server: backend.app,
     browser,
+    policyViolations,
     newContext,
     openApp,
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
-      await stopServer();
+      await backend.close();
+      if (policyViolations.length > 0) {
+        throw new Error(`the browser refused under the Content-Security-Policy:\n${[...new Set(policyViolations)].join('\n')}`);
+      }
     },
   };
 }
@@ -186,4 +140,17 @@ export function topFrame(page: Page) {
 /** the frame of a page by its route, visible or not */
 export function frameOf(page: Page, route: string) {
   return page.locator(`.page-frame[data-page="${route}"]`);
+}
+
+/** waits until the page has drawn two more frames: by then the screen shows what the last input changed */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/** true when some of the element lies inside the viewport */
+export function onScreen(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+  });
 }

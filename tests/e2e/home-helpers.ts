@@ -1,28 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
+import type { Db } from '../../demo-server/src/db';
 import { topFrame, waitForTop, type AppHarness } from './harness';
 
-/** the demo backend's database (better-sqlite3), for expected values */
-export interface Db {
-  prepare(sql: string): { get(...args: unknown[]): unknown; all(...args: unknown[]): unknown[]; run(...args: unknown[]): unknown };
-}
+export type { Db };
 
+/** the demo backend's database, for expected values */
 export function dbOf(app: AppHarness): Db {
-  const server = app.server as { db?: Db } | null;
-  if (!server?.db) throw new Error('these tests need the demo backend');
-  return server.db;
-}
-
-/** the stored user record as the login page leaves it: the sign-in answer merged with the status answer */
-export async function sessionRecord(baseUrl: string, username: string, password = 'demo123'): Promise<Record<string, unknown>> {
-  const login = await (await fetch(`${baseUrl}/rest-api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  })).json() as { payload: { accessToken: string } };
-  const status = await (await fetch(`${baseUrl}/wo/api/auth/status`, {
-    headers: { authorization: `Bearer ${login.payload.accessToken}` },
-  })).json() as { payload: Record<string, unknown> };
-  return { ...login.payload, ...status.payload };
+  return app.server.db;
 }
 
 /** the home page's frame, visible or not */
@@ -46,6 +30,7 @@ export interface SeenReport {
 /** the realtime reports a page receives, read from its socket frames the way the client reads them */
 export function watchReports() {
   const latest = new Map<number, SeenReport>();
+  const perDevice = new Map<number, number>();
   let count = 0;
   return {
     attach(page: Page) {
@@ -57,6 +42,7 @@ export function watchReports() {
         try {
           const r = JSON.parse(text.slice(start, end + 1).replace(/\\/g, '')) as SeenReport;
           latest.set(Number(r.shadowId), r);
+          perDevice.set(Number(r.shadowId), (perDevice.get(Number(r.shadowId)) ?? 0) + 1);
           count++;
         } catch {
           // not a report
@@ -65,6 +51,8 @@ export function watchReports() {
     },
     latest: (id: number) => latest.get(id),
     count: () => count,
+    /** how many reports of the device arrived */
+    countOf: (id: number) => perDevice.get(id) ?? 0,
   };
 }
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, stackRoutes, topFrame, frameOf, waitForTop, navigate, type AppHarness } from './harness';
-import { dbOf, homeFrame, openHome, sessionRecord, swipeCarousel, watchReports, type Db } from './home-helpers';
+import { startApp, stackRoutes, topFrame, frameOf, waitForTop, navigate, nextFrames, type AppHarness } from './harness';
+import { dbOf, homeFrame, openHome, swipeCarousel, watchReports, type Db } from './home-helpers';
+import { signIn } from '../../test-support/sign-in';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/account/login/indexPwd';
@@ -21,7 +22,7 @@ beforeAll(async () => {
   db = dbOf(app);
   // the offline device of the demo company goes second in the list, right after the pinned one
   db.prepare('INSERT INTO pins (user_id, device_id, pinned_at) VALUES (1, 4, 1) ON CONFLICT DO NOTHING').run();
-  demoSession = await sessionRecord(app.baseUrl, 'demo');
+  demoSession = await signIn(app.baseUrl, 'demo');
 });
 afterAll(async () => {
   await app?.close();
@@ -132,9 +133,9 @@ describe('home page signed in', () => {
     await swipeCarousel(page, homeFrame(page).locator('.device-carousel'));
     await expect.poll(() => homeFrame(page).locator('.device-carousel .van-swipe__indicator')
       .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))).toBe(1);
-    const counted = reports.count();
-    await page.waitForTimeout(2500);
-    expect(reports.count()).toBeGreaterThan(counted);
+    // two more pushes reach the page while the offline device's slide is shown
+    const firstReports = reports.countOf(first.id);
+    await expect.poll(() => reports.countOf(first.id), { timeout: 10000 }).toBeGreaterThanOrEqual(firstReports + 2);
     expect(reports.latest(second.id)).toBeUndefined();
     expect(await shown(1)).toEqual({ tag: '停机', icon: null });
     expect(await slides.nth(1).getByTestId('monitor-value').allInnerTexts()).toEqual(['-', '-', '-', '-']);
@@ -172,10 +173,12 @@ describe('home page signed in', () => {
     await first.getByTestId('quva-service').click();
     await waitForTop(page, '/pages/service/add');
     expect(await stackRoutes(page)).not.toContain('/pages/equip2/detail');
-    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('deviceDetailForAddService'))) ?? 'null');
-    const device = db.prepare('SELECT name, root_sn, company_id FROM devices WHERE id = ?').get(companyDevices()[0].id) as { name: string; root_sn: string; company_id: number };
-    expect(stored).toMatchObject({ name: device.name, root_sn: device.root_sn, service_type: '5' });
-    expect(Number(stored.customer_id)).toBe(device.company_id);
+    const device = db.prepare('SELECT name, root_sn FROM devices WHERE id = ?').get(companyDevices()[0].id) as { name: string; root_sn: string };
+    // the form starts with the handed-over device and service type, and the one-shot record is taken out
+    const form = topFrame(page);
+    await expect.poll(() => form.getByPlaceholder('请选择设备').inputValue()).toBe(`${device.name}(${device.root_sn})`);
+    expect(await form.getByPlaceholder('请选择服务类型').inputValue()).toBe('QUVA服务');
+    expect(await page.evaluate(() => localStorage.getItem('deviceDetailForAddService'))).toBeNull();
   });
 });
 
@@ -183,7 +186,7 @@ describe('home page signed out', () => {
   async function expectSignedOut(page: Page) {
     const frame = homeFrame(page);
     await expect.poll(() => frame.getByText('扫一扫').isVisible()).toBe(true);
-    await page.waitForTimeout(500);
+    await nextFrames(page);
     expect(await frame.locator('.zv-banner').count()).toBe(0);
     expect(await frame.getByTestId('device-slide').count()).toBe(0);
     await frame.getByText('服务记录').click();

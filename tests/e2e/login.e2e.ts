@@ -24,6 +24,22 @@ async function openLogin(): Promise<Page> {
 const toastTexts = (page: Page) =>
   page.locator('.van-toast:visible .van-toast__text').allInnerTexts();
 
+/** records every text a toast shows from now on; gives a reader of the texts shown so far */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as any).__toastsSeen = seen;
+    const note = () => {
+      for (const text of document.querySelectorAll<HTMLElement>('.van-toast .van-toast__text')) {
+        const shown = text.offsetParent !== null ? text.innerText.trim() : '';
+        if (shown && seen.at(-1) !== shown) seen.push(shown);
+      }
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  return () => page.evaluate(() => [...(window as any).__toastsSeen] as string[]);
+}
+
 async function fill(page: Page, username: string, password: string, agree = true): Promise<void> {
   const frame = topFrame(page);
   if (agree) await frame.locator('.van-checkbox__icon').click();
@@ -46,11 +62,13 @@ const topOf = async (page: Page) => (await pageStack(page)).at(-1)!;
 describe('login page', () => {
   it('with the agreement unticked shows only the agreement toast, at the bottom', async () => {
     const page = await openLogin();
+    const toastsSeen = await recordToasts(page);
     await topFrame(page).getByRole('button', { name: '登 录' }).click();
     await expect.poll(() => toastTexts(page)).toEqual(['请阅读并勾选底部协议']);
     expect(await page.locator('.van-toast:visible').getAttribute('class')).toContain('van-toast--bottom');
-    await page.waitForTimeout(300);
-    expect(await toastTexts(page)).toEqual(['请阅读并勾选底部协议']);
+    // no other message follows before the toast goes away
+    await page.locator('.van-toast:visible').waitFor({ state: 'detached' });
+    expect(await toastsSeen()).toEqual(['请阅读并勾选底部协议']);
   });
 
   it('asks for the user name, then for the password', async () => {
@@ -107,7 +125,6 @@ describe('login page', () => {
     await signIn(page);
     await expect.poll(() => toastTexts(page)).toEqual(['密码已重置，请设置新密码']);
     const shownAt = Date.now();
-    await page.waitForTimeout(2000);
     expect((await topOf(page)).route).toBe(LOGIN);
     await waitForTop(page, PASSWORD);
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { frameOf, pageStack, pageTrace, stackRoutes, startApp, topFrame, waitForLaunch, waitForTop, type AppHarness } from './harness';
-import { openHome, sessionRecord } from './home-helpers';
+import { openHome } from './home-helpers';
+import { signIn } from '../../test-support/sign-in';
 
 const HOME = '/pages/index/index';
 const LIST = '/pages/equip2/list';
@@ -16,7 +17,7 @@ let app: AppHarness;
 let session: Record<string, unknown>;
 beforeAll(async () => {
   app = await startApp();
-  session = await sessionRecord(app.baseUrl, 'demo');
+  session = await signIn(app.baseUrl, 'demo');
 });
 afterAll(async () => {
   await app?.close();

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, stackRoutes, waitForTop, type AppHarness } from './harness';
-import { dbOf, homeFrame, openHome, sessionRecord, type Db } from './home-helpers';
+import { nextFrames, startApp, stackRoutes, waitForTop, type AppHarness } from './harness';
+import { dbOf, homeFrame, openHome, type Db } from './home-helpers';
+import { signIn } from '../../test-support/sign-in';
 
 const HOME = '/pages/index/index';
 
@@ -12,7 +13,7 @@ let demoSession: Record<string, unknown>;
 beforeAll(async () => {
   app = await startApp();
   db = dbOf(app);
-  demoSession = await sessionRecord(app.baseUrl, 'demo');
+  demoSession = await signIn(app.baseUrl, 'demo');
 });
 afterAll(async () => {
   await app?.close();
@@ -79,15 +80,17 @@ describe('scan to bind', () => {
     const target = device('company_id IS NULL AND parent_id IS NULL');
     const shown = await lookedUp(target.root_sn);
     const { page, requests } = await scanningHome();
+    const listLoads = () => requests.filter((r) => r.includes('/oodt/api/mobile/instances')).length;
+    await expect.poll(listLoads).toBeGreaterThan(0);
+    const before = listLoads();
     await scanPicture(page, target.root_sn);
     await expect.poll(() => dialog(page).innerText()).toContain(`是否添加${shown.name} (SN:${shown.root_sn})？`);
     await dialog(page).getByText('确定').click();
     await expect.poll(() => dialog(page).innerText()).toContain('设备已成功绑定');
     expect(await dialog(page).getByText('取消').count()).toBe(0);
     expect(requests.filter((r) => r.includes('/oodt/api/instances/bind-customer'))).toHaveLength(1);
-    const listLoads = () => requests.filter((r) => r.includes('/oodt/api/mobile/instances')).length;
-    const before = listLoads();
-    await page.waitForTimeout(300);
+    // the success dialog is drawn and the list has not been asked for again
+    await nextFrames(page);
     expect(listLoads()).toBe(before);
     await dialog(page).getByText('确定').click();
     await expect.poll(listLoads).toBe(before + 1);
@@ -104,7 +107,8 @@ describe('scan to bind', () => {
     const listLoads = requests.filter((r) => r.includes('/oodt/api/mobile/instances')).length;
     await dialog(page).getByText('确定').click();
     await expect.poll(() => requests.filter((r) => r.includes('/oodt/api/instances/bind-customer')).length).toBe(1);
-    await page.waitForTimeout(500);
+    // the backend's refusal is shown instead of the success dialog
+    await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts()).toEqual(['该设备已绑定其他客户']);
     expect(await page.getByText('设备已成功绑定').count()).toBe(0);
     expect(requests.filter((r) => r.includes('/oodt/api/mobile/instances')).length).toBe(listLoads);
     expect((db.prepare('SELECT company_id FROM devices WHERE id = ?').get(target.id) as { company_id: number | null }).company_id).toBe(2);
@@ -116,7 +120,7 @@ describe('scan to bind', () => {
     await scanPicture(page, target.root_sn);
     await expect.poll(() => dialog(page).innerText()).toContain(`(SN:${target.root_sn})？`);
     await dialog(page).getByText('取消').click();
-    await page.waitForTimeout(300);
+    await dialog(page).waitFor({ state: 'hidden' });
     expect(requests.filter((r) => r.includes('/oodt/api/instances/bind-customer'))).toHaveLength(0);
   });
 

@@ -1,10 +1,10 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, stackRoutes, pageStack, waitForTop, navigate, pageTrace, topFrame, frameOf, waitForLaunch, type AppHarness } from './harness';
-import { sessionRecord } from './home-helpers';
+import { startApp, stackRoutes, pageStack, waitForTop, navigate, pageTrace, topFrame, frameOf, waitForLaunch, nextFrames, type AppHarness } from './harness';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { distDir } from './paths';
+import { distDir } from '../../test-support/client-build';
+import { signIn } from '../../test-support/sign-in';
 
 const HOME = '/pages/index/index';
 const PROFILE = '/pages/profile/index';
@@ -44,9 +44,11 @@ describe('launch', () => {
       '同意并继续',
     ]);
     await page.goBack();
-    await page.waitForTimeout(300);
+    // the address goes back to the privacy page, which stays on screen
+    await expect.poll(() => path(page)).toBe(PRIVACY);
+    await nextFrames(page);
     expect(await stackRoutes(page)).toEqual([HOME, PRIVACY]);
-    expect(path(page)).toBe(PRIVACY);
+    expect(await frame.getByText('服务协议和隐私政策').isVisible()).toBe(true);
   });
 
   it('agreeing stores the consent and relaunches on home; the next launch skips the consent', async () => {
@@ -75,7 +77,7 @@ describe('launch', () => {
     await navigate(page, 'navigateTo', PRIVACY);
     await waitForTop(page, PRIVACY);
     await topFrame(page).getByText('暂不同意').click();
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     expect(await stackRoutes(page)).toEqual([HOME, PRIVACY]);
     expect(await topFrame(page).getByText('服务协议和隐私政策').isVisible()).toBe(true);
   });
@@ -91,7 +93,7 @@ describe('tab bar', () => {
 
   it('follows the top page: "my" on the profile page, "home" on any other page', async () => {
     // the profile page asks for the user's status, so it stays on top only when signed in
-    const page = await app.openApp('/', { storage: { userInfo: await sessionRecord(app.baseUrl, 'demo') } });
+    const page = await app.openApp('/', { storage: { userInfo: await signIn(app.baseUrl, 'demo') } });
     await topFrame(page).getByText('我的', { exact: true }).click();
     await waitForTop(page, PROFILE);
     expect(path(page)).toBe(PROFILE);
@@ -128,7 +130,10 @@ describe('web page', () => {
       z.eventBus.emit('webviewUrl', '/site/privacy-enduser.html');
       return z.navigation.navigateTo(web);
     }, WEB);
-    await page.waitForTimeout(600);
+    await waitForTop(page, WEB);
+    // the web page is on screen, with nothing to show
+    await topFrame(page).locator('.title-bar').waitFor();
+    await nextFrames(page);
     expect(await topFrame(page).locator('iframe').count()).toBe(0);
   });
 });
@@ -172,7 +177,7 @@ describe('page stack and the address bar', () => {
     context.on('page', (p) => p.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     }));
-    const page = await app.openApp(DETAIL, { context, storage: { userInfo: await sessionRecord(app.baseUrl, 'demo') } });
+    const page = await app.openApp(DETAIL, { context, storage: { userInfo: await signIn(app.baseUrl, 'demo') } });
     await waitForTop(page, '/pages/equip2/detail');
     await topFrame(page).getByTestId('detail-root-sn').waitFor();
     expect(await stackRoutes(page)).toEqual([HOME, '/pages/equip2/detail']);
@@ -194,7 +199,7 @@ describe('page stack and the address bar', () => {
     [PROFILE, '我的', 'rgb(38, 149, 254)', 'rgb(255, 255, 255)'],
     [WEB, '', 'rgb(247, 247, 247)', 'rgb(0, 0, 0)'],
   ])('the title bar of %s is the one of the page table', async (route, title, background, color) => {
-    const page = await app.openApp('/', { storage: { userInfo: await sessionRecord(app.baseUrl, 'demo') } });
+    const page = await app.openApp('/', { storage: { userInfo: await signIn(app.baseUrl, 'demo') } });
     if (route !== HOME) await navigate(page, route === PROFILE ? 'switchTab' : 'navigateTo', route);
     await waitForTop(page, route);
     const bar = topFrame(page).locator('.title-bar');
@@ -216,14 +221,25 @@ async function pullDown(page: Page) {
 describe('pull-down refresh', () => {
   it('refreshes a page whose table entry enables it, and no other', async () => {
     // signed in: a signed-out refresh goes on to the login page, and a navigation asked for meanwhile is ignored
-    const page = await app.openApp('/', { storage: { userInfo: await sessionRecord(app.baseUrl, 'demo') } });
+    const page = await app.openApp('/', { storage: { userInfo: await signIn(app.baseUrl, 'demo') } });
     await pullDown(page);
     await expect.poll(() => pageTrace(page)).toContain(`pullDownRefresh ${HOME}`);
     await navigate(page, 'navigateTo', WEB);
     await waitForTop(page, WEB);
     await pullDown(page);
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     expect(await pageTrace(page)).not.toContain(`pullDownRefresh ${WEB}`);
+  });
+
+  it('keeps the pull-down head out of sight below the title bar while not pulled', async () => {
+    // the home page begins with a margin (above its banners): it must not move the page's track down
+    const page = await app.openApp('/', { storage: { userInfo: await signIn(app.baseUrl, 'demo') } });
+    await topFrame(page).locator('.van-swipe').first().waitFor();
+    const tops = await topFrame(page).evaluate((frame) => [
+      frame.querySelector('.page-frame__body')!.getBoundingClientRect().top,
+      frame.querySelector('.van-pull-refresh__track')!.getBoundingClientRect().top,
+    ]);
+    expect(tops[1]).toBe(tops[0]);
   });
 });
 
@@ -239,6 +255,13 @@ describe('landscape pages', () => {
       return { layout: [el.offsetWidth, el.offsetHeight], screen: [Math.round(box.width), Math.round(box.height)] };
     });
     expect(sizes).toEqual({ layout: [844, 390], screen: [390, 844] });
+
+    // a toast shown meanwhile is turned with the page, so that it reads the same way
+    await page.evaluate(() => (window as any).__zorvel.platform.feedback.showToast({ message: '上传失败' }));
+    const toast = page.locator('.van-toast', { hasText: '上传失败' });
+    await toast.waitFor();
+    const box = await toast.boundingBox();
+    expect(box!.height).toBeGreaterThan(box!.width);
   });
 });
 
@@ -311,7 +334,7 @@ describe('a page group whose chunk does not arrive', () => {
   it('opens the page in its failure state; a retry once the network is back shows the page', async () => {
     const LIST = '/pages/equip2/list';
     const chunk = groupChunk(LIST);
-    const page = await app.openApp('/', { storage: { userInfo: await sessionRecord(app.baseUrl, 'demo') } });
+    const page = await app.openApp('/', { storage: { userInfo: await signIn(app.baseUrl, 'demo') } });
     let blocked = true;
     await page.route(`**/assets/${chunk}`, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
     await navigate(page, 'navigateTo', LIST);

@@ -1,18 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startApp, topFrame, waitForTop, type AppHarness } from './harness';
-import { openHome, sessionRecord } from './home-helpers';
+import { openHome } from './home-helpers';
+import { signIn } from '../../test-support/sign-in';
 
 const DETAIL = '/pages/equip2/detail';
 
 let app: AppHarness;
 let session: Record<string, unknown>;
-let server: { settings: Record<string, unknown>; realtime: { dropAll(): number } };
 
 beforeAll(async () => {
   app = await startApp();
-  server = app.server as typeof server;
-  session = await sessionRecord(app.baseUrl, 'demo');
+  session = await signIn(app.baseUrl, 'demo');
 });
 afterAll(() => app?.close());
 
@@ -70,12 +69,12 @@ describe('stale live values', () => {
     await expect.poll(() => marks(page).count(), { timeout: 10000 }).toBe(0);
 
     // the channel drops and cannot come back: marked at once; back with the first report
-    server.settings.dropSocketEvery = 1;
+    app.server.settings.dropSocketEvery = 1;
     try {
-      server.realtime.dropAll();
+      app.server.realtime.dropAll();
       await expect.poll(() => marks(page).count(), { timeout: 10000 }).toBe(4);
     } finally {
-      server.settings.dropSocketEvery = 0;
+      app.server.settings.dropSocketEvery = 0;
     }
     await expect.poll(() => marks(page).count(), { timeout: 40000 }).toBe(0);
     await valuesFlow(page);
@@ -87,12 +86,12 @@ describe('stale live values', () => {
     await valuesFlow(page);
     expect(await marks(page).count()).toBe(0);
 
-    server.settings.dropSocketEvery = 1;
+    app.server.settings.dropSocketEvery = 1;
     try {
-      server.realtime.dropAll();
+      app.server.realtime.dropAll();
       await expect.poll(() => marks(page).count(), { timeout: 10000 }).toBe(4);
     } finally {
-      server.settings.dropSocketEvery = 0;
+      app.server.settings.dropSocketEvery = 0;
     }
     await expect.poll(() => marks(page).count(), { timeout: 40000 }).toBe(0);
   });

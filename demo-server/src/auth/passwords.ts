@@ -1,17 +1,33 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const N = 16384;
 const KEYLEN = 32;
 
-/** Hashes a password with scrypt and a random salt: `scrypt$N$salt$hash` (base64url parts). */
-export function hashPassword(plain: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(plain, salt, KEYLEN, { N, r: 8, p: 1 });
+// scrypt in the thread pool: a burst of sign-ins leaves the event loop free for every other request
+function scryptAsync(plain: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((done, failed) => {
+    scrypt(plain, salt, KEYLEN, options, (error, key) => (error ? failed(error) : done(key)));
+  });
+}
+
+function format(salt: Buffer, hash: Buffer): string {
   return `scrypt$${N}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
 }
 
+/** Hashes a password with scrypt and a random salt: `scrypt$N$salt$hash` (base64url parts). */
+export async function hashPassword(plain: string): Promise<string> {
+  const salt = randomBytes(16);
+  return format(salt, await scryptAsync(plain, salt, { N, r: 8, p: 1 }));
+}
+
+/** `hashPassword` on the calling thread, for writing the demo data before the server takes requests. */
+export function hashPasswordSync(plain: string): string {
+  const salt = randomBytes(16);
+  return format(salt, scryptSync(plain, salt, KEYLEN, { N, r: 8, p: 1 }));
+}
+
 /** Checks a password against a stored hash in constant time; malformed hashes never match. */
-export function verifyPassword(plain: string, stored: string): boolean {
+export async function verifyPassword(plain: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 4 || parts[0] !== 'scrypt') return false;
   const cost = Number(parts[1]);
@@ -19,7 +35,7 @@ export function verifyPassword(plain: string, stored: string): boolean {
   const salt = Buffer.from(parts[2], 'base64url');
   const expected = Buffer.from(parts[3], 'base64url');
   if (expected.length !== KEYLEN) return false;
-  const actual = scryptSync(plain, salt, KEYLEN, { N: cost, r: 8, p: 1 });
+  const actual = await scryptAsync(plain, salt, { N: cost, r: 8, p: 1 });
   return timingSafeEqual(actual, expected);
 }
 
@@ -35,6 +51,6 @@ let dummy: string | null = null;
 
 /** A hash of no real password, checked when a user name is unknown so that both paths take as long. */
 export function dummyHash(): string {
-  dummy ??= hashPassword(randomBytes(12).toString('hex'));
+  dummy ??= hashPasswordSync(randomBytes(12).toString('hex'));
   return dummy;
 }

@@ -1,23 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { fail, ok } from '../envelope';
 import type { Settings } from '../settings';
 import { absoluteUrl } from '../web/origin';
+import { NON_BLANK } from '../web/schemas';
 import { dummyHash, hashPassword, passwordRuleError, verifyPassword } from './passwords';
+import { SignInLimiter, tooManyFailuresMessage } from './sign-in-limits';
 import { issueTokens, revokeUserTokens, rotateRefreshToken } from './tokens';
-
-interface UserRow {
-  id: number;
-  username: string;
-  password_hash: string;
-  first_name: string;
-  last_name: string;
-  user_type: string;
-  company_id: number | null;
-  status: string;
-  tel: string;
-  email: string;
-}
+import { UserRepository } from './users';
 
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -28,22 +18,53 @@ function body(request: FastifyRequest): Record<string, unknown> {
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
+const LOGIN_BODY = {
+  message: '请输入用户名和密码',
+  type: 'object',
+  required: ['username', 'password'],
+  properties: { username: { type: 'string', pattern: NON_BLANK }, password: { type: 'string', minLength: 1 } },
+};
+
+const REFRESH_BODY = {
+  message: 'refreshToken 不能为空',
+  type: 'object',
+  required: ['refreshToken'],
+  properties: { refreshToken: { type: 'string', minLength: 1 } },
+};
+
 /** Sign-in, token refresh, account status and password changes. */
 export async function authRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
   const { db, settings } = opts;
-  const byName = db.prepare('SELECT * FROM users WHERE username = ?');
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const setPassword = db.prepare("UPDATE users SET password_hash = ?, status = CASE WHEN status = 'reset' THEN 'active' ELSE status END WHERE id = ?");
+  const users = new UserRepository(db);
+  const limiter = new SignInLimiter(settings);
 
-  app.post('/rest-api/auth/login', async (request, reply) => {
-    const b = body(request);
-    const username = text(b.username)?.trim() ?? '';
-    const password = text(b.password) ?? '';
-    if (!username || !password) return fail(reply, 400, 'username and password are required');
-    const user = byName.get(username) as UserRow | undefined;
-    // the hash runs for unknown names too, so that timing does not tell which names exist
-    const good = verifyPassword(password, user?.password_hash ?? dummyHash());
-    if (!user || !good) {
+  /**
+   * Checks the password of `username` (the hash runs for unknown names too, so that timing does not tell which
+   * names exist) within the failure limits; 'limited' after the answer 429 has been sent.
+   */
+  async function checkPassword(request: FastifyRequest, reply: FastifyReply, username: string, password: string, what: 'sign-in' | 'password') {
+    const attempt = limiter.begin(username, request.ip);
+    if ('retryAfter' in attempt) {
+      const message = tooManyFailuresMessage(attempt.retryAfter, what);
+      reply.header('retry-after', String(attempt.retryAfter));
+      await fail(reply, 429, message);
+      return 'limited' as const;
+    }
+    const user = users.byName(username);
+    let good = false;
+    try {
+      good = await verifyPassword(password, user?.password_hash ?? dummyHash());
+    } finally {
+      attempt.end(!(user && good));
+    }
+    return user && good ? user : null;
+  }
+
+  app.post('/rest-api/auth/login', { schema: { body: LOGIN_BODY } }, async (request, reply) => {
+    const b = request.body as { username: string; password: string };
+    const user = await checkPassword(request, reply, b.username.trim(), b.password, 'sign-in');
+    if (user === 'limited') return reply;
+    if (!user) {
       return fail(reply, 401, 'Invalid user credentials', { errCode: 401, errMessage: '[invalid_grant] Invalid user credentials' });
     }
     if (user.status === 'reset') {
@@ -56,19 +77,17 @@ export async function authRoutes(app: FastifyInstance, opts: { db: Db; settings:
     return ok({ ...tokens, tokenType: 'Bearer', expiresIn: settings.accessTokenTtlSeconds, username: user.username });
   });
 
-  app.post('/rest-api/auth/refresh-token', { preHandler: app.authenticate }, async (request, reply) => {
-    const token = text(body(request).refreshToken);
-    if (!token) return fail(reply, 400, 'refreshToken is required');
-    const result = await rotateRefreshToken(db, settings, request.user.id, token);
+  // the token is checked before the body, so that a caller without one learns nothing about the body's shape
+  app.post('/rest-api/auth/refresh-token', { preValidation: app.authenticate, schema: { body: REFRESH_BODY } }, async (request, reply) => {
+    const { refreshToken } = request.body as { refreshToken: string };
+    const result = await rotateRefreshToken(db, settings, request.user.id, refreshToken);
     if (!result.ok) return fail(reply, 401, result.reason, { errMessage: `[invalid_grant] ${result.reason}`, payload: { detail: result.reason } });
     return ok({ ...result.tokens, tokenType: 'Bearer', expiresIn: settings.accessTokenTtlSeconds });
   });
 
   app.get('/wo/api/auth/status', { preHandler: app.authenticate }, async (request) => {
-    const user = byId.get(request.user.id) as UserRow;
-    const org = user.company_id === null
-      ? null
-      : (db.prepare('SELECT id, name, logo FROM companies WHERE id = ?').get(user.company_id) as { id: number; name: string; logo: string });
+    const user = users.byId(request.user.id)!;
+    const org = user.company_id === null ? null : users.company(user.company_id)!;
     return ok({
       user: {
         id: user.id,
@@ -88,12 +107,12 @@ export async function authRoutes(app: FastifyInstance, opts: { db: Db; settings:
     const b = body(request);
     const current = text(b.current) ?? '';
     const next = b.new;
-    const user = byId.get(request.user.id) as UserRow;
-    if (!verifyPassword(current, user.password_hash)) return fail(reply, 400, 'old_password_incorrect');
+    const user = users.byId(request.user.id)!;
+    if (!(await verifyPassword(current, user.password_hash))) return fail(reply, 400, 'old_password_incorrect');
     const rule = passwordRuleError(next);
     if (rule) return fail(reply, 400, rule);
-    setPassword.run(hashPassword(next as string), user.id);
-    revokeUserTokens(db, user.id);
+    users.setPassword(user.id, await hashPassword(next as string));
+    revokeUserTokens(db, settings, user.id);
     return ok(null);
   });
 
@@ -102,14 +121,14 @@ export async function authRoutes(app: FastifyInstance, opts: { db: Db; settings:
     const b = body(request);
     const username = text(b.username)?.trim() ?? '';
     const current = text(b.current) ?? '';
-    if (!username) return fail(reply, 400, 'username is required');
-    const user = byName.get(username) as UserRow | undefined;
-    const good = verifyPassword(current, user?.password_hash ?? dummyHash());
-    if (!user || !good || user.status === 'disabled') return fail(reply, 400, 'old_password_incorrect');
+    if (!username) return fail(reply, 400, '请输入用户名');
+    const user = await checkPassword(request, reply, username, current, 'password');
+    if (user === 'limited') return reply;
+    if (!user || user.status === 'disabled') return fail(reply, 400, 'old_password_incorrect');
     const rule = passwordRuleError(b.new);
     if (rule) return fail(reply, 400, rule);
-    setPassword.run(hashPassword(b.new as string), user.id);
-    revokeUserTokens(db, user.id);
+    users.setPassword(user.id, await hashPassword(b.new as string));
+    revokeUserTokens(db, settings, user.id);
     return ok(null);
   });
 }

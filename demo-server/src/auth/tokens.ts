@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from '../db';
-import type { Settings } from '../settings';
+import { unixNow, type Settings } from '../settings';
 
 export interface IssuedTokens {
   accessToken: string;
@@ -13,6 +13,12 @@ export interface IssuedTokens {
 export interface AccessClaims {
   userId: number;
   version: number;
+  /** the refresh-token chain the token was issued with; null for tokens without one */
+  family: string | null;
+  /** Unix seconds at which the token was issued */
+  issuedAt: number;
+  /** Unix seconds at which the token runs out */
+  expiresAt: number;
 }
 
 const ISSUER = 'zorvel-demo';
@@ -26,8 +32,8 @@ export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-async function signAccess(settings: Settings, userId: number, version: number, now: number): Promise<string> {
-  return new SignJWT({ ver: version, typ: 'access' })
+async function signAccess(settings: Settings, userId: number, version: number, family: string, now: number): Promise<string> {
+  return new SignJWT({ ver: version, typ: 'access', fam: family })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(userId))
     .setIssuer(ISSUER)
@@ -42,15 +48,17 @@ async function signAccess(settings: Settings, userId: number, version: number, n
  * so that a replayed one can revoke the whole chain.
  */
 export async function issueTokens(db: Db, settings: Settings, userId: number, family?: string): Promise<IssuedTokens> {
-  const now = Math.floor(Date.now() / 1000);
+  const now = unixNow(settings);
   const user = db.prepare('SELECT token_version FROM users WHERE id = ?').get(userId) as { token_version: number } | undefined;
   if (!user) throw new Error(`no user ${userId}`);
-  const accessToken = await signAccess(settings, userId, user.token_version, now);
+  const chain = family ?? randomBytes(8).toString('hex');
+  // the access token names its chain, so that revoking the chain ends the access tokens issued with it too
+  const accessToken = await signAccess(settings, userId, user.token_version, chain, now);
   const refreshToken = randomBytes(32).toString('base64url');
   db.prepare('INSERT INTO refresh_tokens (user_id, token_hash, family, expires_at) VALUES (?, ?, ?, ?)').run(
     userId,
     hashRefreshToken(refreshToken),
-    family ?? randomBytes(8).toString('hex'),
+    chain,
     now + settings.refreshTokenTtlSeconds,
   );
   return { accessToken, refreshToken, expiresAt: now + settings.accessTokenTtlSeconds };
@@ -59,10 +67,20 @@ export async function issueTokens(db: Db, settings: Settings, userId: number, fa
 /** Verifies an access token (signature, algorithm, issuer, expiry); gives its claims or null. */
 export async function verifyAccessToken(settings: Settings, token: string): Promise<AccessClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, key(settings), { algorithms: ['HS256'], issuer: ISSUER });
+    const { payload } = await jwtVerify(token, key(settings), {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+      currentDate: new Date(settings.now()),
+    });
     const userId = Number(payload.sub);
-    if (!Number.isInteger(userId) || payload.typ !== 'access') return null;
-    return { userId, version: typeof payload.ver === 'number' ? payload.ver : -1 };
+    if (!Number.isInteger(userId) || payload.typ !== 'access' || typeof payload.exp !== 'number') return null;
+    return {
+      userId,
+      version: typeof payload.ver === 'number' ? payload.ver : -1,
+      family: typeof payload.fam === 'string' ? payload.fam : null,
+      issuedAt: typeof payload.iat === 'number' ? payload.iat : 0,
+      expiresAt: payload.exp,
+    };
   } catch {
     return null;
   }
@@ -75,7 +93,7 @@ export type RotateResult = { ok: true; tokens: IssuedTokens } | { ok: false; rea
  * again revokes every token of its family.
  */
 export async function rotateRefreshToken(db: Db, settings: Settings, userId: number, token: string): Promise<RotateResult> {
-  const now = Math.floor(Date.now() / 1000);
+  const now = unixNow(settings);
   const row = db
     .prepare('SELECT id, user_id, family, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
     .get(hashRefreshToken(token)) as
@@ -93,9 +111,14 @@ export async function rotateRefreshToken(db: Db, settings: Settings, userId: num
   return { ok: true, tokens: await issueTokens(db, settings, userId, row.family) };
 }
 
+/** True when the refresh-token chain was revoked (a used refresh token came back, or the user's sessions ended). */
+export function familyRevoked(db: Db, family: string): boolean {
+  return !!db.prepare('SELECT 1 FROM refresh_tokens WHERE family = ? AND revoked_at IS NOT NULL LIMIT 1').get(family);
+}
+
 /** Ends every session of the user: old access tokens stop working and refresh tokens are revoked. */
-export function revokeUserTokens(db: Db, userId: number): void {
-  const now = Math.floor(Date.now() / 1000);
+export function revokeUserTokens(db: Db, settings: Settings, userId: number): void {
+  const now = unixNow(settings);
   db.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ?').run(userId);
   db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
 }

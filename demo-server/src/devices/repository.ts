@@ -1,8 +1,10 @@
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import type { AuthUser } from '../auth/authenticate';
 import type { SimDevice, SimPoint } from '../telemetry/simulator';
 import { DeviceSimulator } from '../telemetry/simulator';
 import { POINT_ADVICE } from './advice';
+import { fileRecord, type FileRow, type UrlMaker } from '../files/repository';
+import { likePattern } from '../web/fields';
 
 export interface DeviceRow {
   id: number;
@@ -35,62 +37,112 @@ export interface MeasurementRow extends SimPoint {
   sort: number;
 }
 
-export interface FileRow {
-  id: number;
-  url: string;
-  content_type: string;
-  object_name: string;
-  etag: string;
-  size: number;
-  last_modified: string;
-  name: string;
-  created_at: string;
+/** What the device list of a company is asked for. */
+export interface DevicePageQuery {
+  companyId: number;
+  userId: number;
+  /** matched literally against name, serials and model, and against the pump heads' serials and names */
+  keyword: string;
+  /** '1' pinned only, '0' not pinned only, '' both */
+  top: '' | '0' | '1';
+  /** '-top': pinned last; else pinned first, the latest pinned on top */
+  sortBy: string;
+  limit: number;
+  offset: number;
 }
 
-/** Turns stored paths into addresses for the asking client. */
-export type UrlMaker = (path: string) => string;
-
-/** A stored file as attachments and uploads answer it (`FileRecord`). */
-export interface FileRecord {
-  id: number;
-  url: string;
-  name: string;
-  content_type: string;
-  object_name: string;
-  etag: string;
-  size: number;
-  last_modified: string;
-}
-
-/** The `FileRecord` of a stored file, its address made by `url`. */
-export function fileFacts(row: FileRow, url: UrlMaker): FileRecord {
-  return {
-    id: row.id,
-    url: url(row.url),
-    name: row.name,
-    content_type: row.content_type,
-    object_name: row.object_name,
-    etag: row.etag,
-    size: row.size,
-    last_modified: row.last_modified,
-  };
-}
-
-/** A stored file as the device and file endpoints answer it: its `FileRecord` and creation time. */
-export function fileRecord(row: FileRow, url: UrlMaker) {
-  return { ...fileFacts(row, url), created_at: row.created_at };
-}
-
-/** Reads devices and shapes them as `Instance` records. */
+/** Reads and changes devices, their attributes, pins and life events, and shapes them as `Instance` records. */
 export class DeviceRepository {
   constructor(private readonly db: Db) {}
 
+  /** a statement prepared once per database and SQL text */
+  private sql(text: string) {
+    return prepared(this.db, text);
+  }
+
+  /** A page of the company's top-level devices (units and single devices) and how many there are. */
+  page(q: DevicePageQuery): { count: number; rows: DeviceRow[] } {
+    const where = ['d.company_id = @company', 'd.parent_id IS NULL'];
+    const params: Record<string, unknown> = { company: q.companyId, user: q.userId };
+    if (q.keyword) {
+      params.kw = likePattern(q.keyword);
+      where.push(`(d.name LIKE @kw ESCAPE '\\' OR d.sn LIKE @kw ESCAPE '\\' OR d.root_sn LIKE @kw ESCAPE '\\' OR d.device_type LIKE @kw ESCAPE '\\'
+        OR EXISTS (SELECT 1 FROM devices c WHERE c.parent_id = d.id AND (c.root_sn LIKE @kw ESCAPE '\\' OR c.name LIKE @kw ESCAPE '\\')))`);
+    }
+    if (q.top === '1') where.push('p.device_id IS NOT NULL');
+    if (q.top === '0') where.push('p.device_id IS NULL');
+    const from = `FROM devices d LEFT JOIN pins p ON p.device_id = d.id AND p.user_id = @user WHERE ${where.join(' AND ')}`;
+    const count = (this.sql(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n;
+    const order = q.sortBy === '-top' ? 'p.device_id IS NOT NULL ASC, d.id ASC' : 'p.device_id IS NOT NULL DESC, p.pinned_at DESC, d.id ASC';
+    const rows = this.sql(`SELECT d.* ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+      .all({ ...params, limit: q.limit, offset: q.offset }) as DeviceRow[];
+    return { count, rows };
+  }
+
+  /** The company's devices that report telemetry (single devices and pump heads), by id. */
+  reportingDevices(companyId: number): DeviceRow[] {
+    return this.sql('SELECT * FROM devices WHERE company_id = ? AND product_type = 1 ORDER BY id').all(companyId) as DeviceRow[];
+  }
+
+  /** Every top-level device of a company, by id. */
+  topLevel(companyId: number): DeviceRow[] {
+    return this.sql('SELECT * FROM devices WHERE company_id = ? AND parent_id IS NULL ORDER BY id').all(companyId) as DeviceRow[];
+  }
+
+  /** A page of the life events of the devices, with each device's name, and how many there are. */
+  lifecycle(ids: number[], sort: 'asc' | 'desc', limit: number, offset: number): { count: number; results: unknown[] } {
+    const marks = ids.map(() => '?').join(',');
+    const count = (this.sql(`SELECT COUNT(*) AS n FROM lifecycle WHERE device_id IN (${marks})`).get(...ids) as { n: number }).n;
+    const results = this.sql(
+        `SELECT l.id, l.device_id, d.name AS device_name, l.lc_time, l.title, l.icon FROM lifecycle l JOIN devices d ON d.id = l.device_id
+         WHERE l.device_id IN (${marks}) ORDER BY l.lc_time ${sort === 'desc' ? 'DESC' : 'ASC'}, l.id LIMIT ? OFFSET ?`,
+      )
+      .all(...ids, limit, offset);
+    return { count, results };
+  }
+
+  /** Writes attribute values of a device, adding the attributes it does not have yet. */
+  saveAttributes(deviceId: number, list: Array<{ group: string; name: string; value: string }>): void {
+    const upsert = this.sql(
+      `INSERT INTO device_attributes (device_id, grp, name, value, sort) VALUES (?, ?, ?, ?, 100)
+       ON CONFLICT(device_id, grp, name) DO UPDATE SET value = excluded.value`,
+    );
+    this.db.transaction(() => list.forEach((a) => upsert.run(deviceId, a.group, a.name, a.value)))();
+  }
+
+  rename(id: number, name: string): void {
+    this.sql('UPDATE devices SET name = ? WHERE id = ?').run(name, id);
+  }
+
+  /** Pins a device for a user (on top of the list) or takes the pin away. */
+  setPinned(userId: number, deviceId: number, pinned: boolean, at: number): void {
+    if (pinned) {
+      this.sql('INSERT INTO pins (user_id, device_id, pinned_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, deviceId, at);
+    } else {
+      this.sql('DELETE FROM pins WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
+    }
+  }
+
+  /** Gives an unowned unit (with its pump heads) or single device to a company and marks it in use. */
+  bind(unitId: number, companyId: number): void {
+    this.db.transaction(() => {
+      this.sql('UPDATE devices SET company_id = ? WHERE (id = ? OR parent_id = ?) AND company_id IS NULL').run(companyId, unitId, unitId);
+      this.sql("UPDATE device_attributes SET value = '在用' WHERE device_id IN (SELECT id FROM devices WHERE id = ? OR parent_id = ?) AND name = '设备状态'")
+        .run(unitId, unitId);
+    })();
+  }
+
+  /** The repair items of the device's maintenance plans. */
+  repairs(id: number): unknown[] {
+    return this.sql('SELECT id, name, item_name, description FROM device_repairs WHERE device_id = ? ORDER BY id').all(id);
+  }
+
   byId(id: number): DeviceRow | undefined {
-    return this.db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined;
+    return this.sql('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined;
   }
 
   byRootSn(rootSn: string): DeviceRow | undefined {
-    return this.db.prepare('SELECT * FROM devices WHERE root_sn = ?').get(rootSn) as DeviceRow | undefined;
+    return this.sql('SELECT * FROM devices WHERE root_sn = ?').get(rootSn) as DeviceRow | undefined;
   }
 
   /** The device when it belongs to the user's company. */
@@ -101,15 +153,15 @@ export class DeviceRepository {
   }
 
   children(id: number): DeviceRow[] {
-    return this.db.prepare('SELECT * FROM devices WHERE parent_id = ? ORDER BY id').all(id) as DeviceRow[];
+    return this.sql('SELECT * FROM devices WHERE parent_id = ? ORDER BY id').all(id) as DeviceRow[];
   }
 
   measurements(id: number): MeasurementRow[] {
-    return this.db.prepare('SELECT * FROM measurements WHERE device_id = ? ORDER BY sort, id').all(id) as MeasurementRow[];
+    return this.sql('SELECT * FROM measurements WHERE device_id = ? ORDER BY sort, id').all(id) as MeasurementRow[];
   }
 
   attributes(id: number): Array<{ group: string; name: string; value: string }> {
-    return this.db.prepare('SELECT grp AS "group", name, value FROM device_attributes WHERE device_id = ? ORDER BY sort, id').all(id) as Array<{
+    return this.sql('SELECT grp AS "group", name, value FROM device_attributes WHERE device_id = ? ORDER BY sort, id').all(id) as Array<{
       group: string;
       name: string;
       value: string;
@@ -117,13 +169,12 @@ export class DeviceRepository {
   }
 
   files(id: number, kind: 'image' | 'document'): FileRow[] {
-    return this.db
-      .prepare('SELECT f.* FROM device_files df JOIN files f ON f.id = df.file_id WHERE df.device_id = ? AND df.kind = ? ORDER BY df.sort, f.id')
+    return this.sql('SELECT f.* FROM device_files df JOIN files f ON f.id = df.file_id WHERE df.device_id = ? AND df.kind = ? ORDER BY df.sort, f.id')
       .all(id, kind) as FileRow[];
   }
 
   isPinned(userId: number, deviceId: number): boolean {
-    return !!this.db.prepare('SELECT 1 FROM pins WHERE user_id = ? AND device_id = ?').get(userId, deviceId);
+    return !!this.sql('SELECT 1 FROM pins WHERE user_id = ? AND device_id = ?').get(userId, deviceId);
   }
 
   /** The telemetry simulator of a device (pump heads and single devices have points; units none). */

@@ -2,170 +2,150 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { fail, ok, pagedData, pagedResults } from '../envelope';
 import type { Settings } from '../settings';
+import { BadRequest, optText, paging, pathId, queryOf, reqInt } from '../web/fields';
 import { absoluteUrl } from '../web/origin';
-import { BadRequest, idParam, intParam, likePattern, paging, textParam } from '../web/params';
+import { NON_BLANK, objectBody, requiredField } from '../web/schemas';
 import { energySeries, parseDay } from './energy';
 import { DeviceRepository, type DeviceRow } from './repository';
 
-type Query = Record<string, unknown>;
-
-function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const b = request.body;
-  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new BadRequest('a JSON object body is required');
-  return b as Record<string, unknown>;
-}
-
 const NOT_FOUND = { payload: { detail: 'Not found.' } };
+
+const ATTRIBUTES_BODY = objectBody([
+  requiredField('attributes', 'attributes 须为1到20条记录', {
+    type: 'array',
+    minItems: 1,
+    maxItems: 20,
+    // checked for each attribute in turn: the three texts, then the group, then the lengths
+    items: {
+      allOf: [
+        {
+          message: '每条属性须有 name、group 和 value',
+          type: 'object',
+          required: ['name', 'group', 'value'],
+          properties: { name: { type: 'string' }, group: { type: 'string' }, value: { type: 'string' } },
+        },
+        { message: '只能修改“设备管理信息”中的属性', type: 'object', properties: { group: { const: '设备管理信息' } } },
+        {
+          message: '属性名称或取值的长度不符合要求',
+          type: 'object',
+          properties: { name: { type: 'string', pattern: NON_BLANK, maxLength: 50 }, value: { type: 'string', maxLength: 200 } },
+        },
+      ],
+    },
+  }),
+]);
+
+const NAME_MESSAGE = '设备名称须为1到64个字符';
+const NAME_BODY = objectBody([requiredField('name', NAME_MESSAGE, { type: 'string' })]);
+const TOP_BODY = objectBody([requiredField('is_stick_top', 'is_stick_top 须为 true 或 false', { type: 'boolean' })]);
+const BIND_BODY = objectBody([]);
 
 /** The device instance endpoints. */
 export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
-  const { db } = opts;
-  const repo = new DeviceRepository(db);
+  const { settings } = opts;
+  const repo = new DeviceRepository(opts.db);
   const urlFor = (request: FastifyRequest) => (path: string) => absoluteUrl(request, path);
-  const auth = { preHandler: app.authenticate };
+  // the token is checked before the body, so that a caller without one learns nothing about the body's shape
+  const auth = { preValidation: app.authenticate };
+  const own = (request: FastifyRequest) => repo.forUser(pathId(request), request.user);
 
   app.get('/oodt/api/mobile/instances', auth, async (request) => {
-    const q = request.query as Query;
-    const { offset, limit } = paging(q, 10);
-    const sortBy = textParam(q, 'sort_by', { fallback: 'top', max: 10 });
-    if (!['top', '-top', ''].includes(sortBy)) throw new BadRequest('sort_by must be "top" or "-top"');
-    const keyword = textParam(q, 'keyword', { fallback: '', max: 100 }).trim();
-    const top = textParam(q, 'top', { fallback: '', max: 1 });
-    if (!['', '0', '1'].includes(top)) throw new BadRequest('top must be "", "0" or "1"');
+    const q = queryOf(request);
+    const { offset, limit } = paging(q, 10, 500);
+    const sortBy = optText(q.sort_by, 'sort_by', 10) ?? 'top';
+    if (!['top', '-top'].includes(sortBy)) throw new BadRequest('sort_by 须为 "top" 或 "-top"');
+    const keyword = (optText(q.keyword, 'keyword', 100) ?? '').trim();
+    const top = optText(q.top, 'top', 1) ?? '';
+    if (top !== '' && top !== '0' && top !== '1') throw new BadRequest('top 须为 ""、"0" 或 "1"');
     if (request.user.companyId === null) return pagedData(0, []);
-
-    const where = ['d.company_id = @company', 'd.parent_id IS NULL'];
-    const params: Record<string, unknown> = { company: request.user.companyId, user: request.user.id };
-    if (keyword) {
-      params.kw = likePattern(keyword);
-      where.push(`(d.name LIKE @kw ESCAPE '\\' OR d.sn LIKE @kw ESCAPE '\\' OR d.root_sn LIKE @kw ESCAPE '\\' OR d.device_type LIKE @kw ESCAPE '\\'
-        OR EXISTS (SELECT 1 FROM devices c WHERE c.parent_id = d.id AND (c.root_sn LIKE @kw ESCAPE '\\' OR c.name LIKE @kw ESCAPE '\\')))`);
-    }
-    if (top === '1') where.push('p.device_id IS NOT NULL');
-    if (top === '0') where.push('p.device_id IS NULL');
-    const from = `FROM devices d LEFT JOIN pins p ON p.device_id = d.id AND p.user_id = @user WHERE ${where.join(' AND ')}`;
-    const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n;
-    const order = sortBy === '-top' ? 'p.device_id IS NOT NULL ASC, d.id ASC' : 'p.device_id IS NOT NULL DESC, p.pinned_at DESC, d.id ASC';
-    const rows = db.prepare(`SELECT d.* ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({ ...params, limit, offset }) as DeviceRow[];
+    const page = repo.page({ companyId: request.user.companyId, userId: request.user.id, keyword, top, sortBy, limit, offset });
     const url = urlFor(request);
-    return pagedData(count, rows.map((r) => repo.instance(r, { url, userId: request.user.id })));
+    return pagedData(page.count, page.rows.map((r) => repo.instance(r, { url, userId: request.user.id })));
   });
 
   app.get('/oodt/api/customer/instance', auth, async (request, reply) => {
-    const id = intParam(request.query as Query, 'id', { min: 1 });
+    const id = reqInt(queryOf(request).id, 'id', 1);
     if (request.user.companyId === null || id !== request.user.companyId) return fail(reply, 404, 'Not found.', NOT_FOUND);
-    const rows = db.prepare('SELECT * FROM devices WHERE company_id = ? AND parent_id IS NULL ORDER BY id').all(id) as DeviceRow[];
     const url = urlFor(request);
-    return ok(rows.map((r) => repo.instance(r, { url, userId: request.user.id })));
+    return ok(repo.topLevel(id).map((r) => repo.instance(r, { url, userId: request.user.id })));
   });
 
   app.get('/oodt/api/instance/:id', auth, async (request, reply) => {
-    const row = repo.forUser(idParam(request.params), request.user);
+    const row = own(request);
     if (!row) return fail(reply, 404, 'Not found.', NOT_FOUND);
     return ok(repo.instance(row, { url: urlFor(request), userId: request.user.id }));
   });
 
   app.get('/oodt/api/instance/life/:id', auth, async (request, reply) => {
-    const row = repo.forUser(idParam(request.params), request.user);
+    const row = own(request);
     if (!row) return fail(reply, 404, 'Not found.', NOT_FOUND);
-    const q = request.query as Query;
-    const { offset, limit } = paging(q, 10);
-    const sort = textParam(q, 'sort', { fallback: 'desc', max: 4 });
-    if (sort !== 'desc' && sort !== 'asc') throw new BadRequest('sort must be "asc" or "desc"');
+    const q = queryOf(request);
+    const { offset, limit } = paging(q, 10, 500);
+    const sort = optText(q.sort, 'sort', 4) ?? 'desc';
+    if (sort !== 'desc' && sort !== 'asc') throw new BadRequest('sort 须为 "asc" 或 "desc"');
     const ids = [row.id, ...repo.children(row.id).map((c) => c.id)];
-    const marks = ids.map(() => '?').join(',');
-    const count = (db.prepare(`SELECT COUNT(*) AS n FROM lifecycle WHERE device_id IN (${marks})`).get(...ids) as { n: number }).n;
-    const results = db
-      .prepare(
-        `SELECT l.id, l.device_id, d.name AS device_name, l.lc_time, l.title, l.icon FROM lifecycle l JOIN devices d ON d.id = l.device_id
-         WHERE l.device_id IN (${marks}) ORDER BY l.lc_time ${sort === 'desc' ? 'DESC' : 'ASC'}, l.id LIMIT ? OFFSET ?`,
-      )
-      .all(...ids, limit, offset);
+    const { count, results } = repo.lifecycle(ids, sort, limit, offset);
     return pagedResults(count, results);
   });
 
   app.get('/oodt/api/mobile/instance/energy/:id', auth, async (request, reply) => {
-    const row = repo.forUser(idParam(request.params), request.user);
+    const row = own(request);
     if (!row) return fail(reply, 404, 'Not found.', NOT_FOUND);
-    const q = request.query as Query;
+    const q = queryOf(request);
     const start = parseDay(q.start);
     const end = parseDay(q.end);
-    if (!start || !end) throw new BadRequest('start and end must be dates "YYYY-MM-DD"');
-    if (start > end) throw new BadRequest('start must not be after end');
-    if (end.getTime() - start.getTime() > 3 * 366 * 86400_000) throw new BadRequest('the range is at most three years');
-    const group = textParam(q, 'group', { fallback: 'd', max: 1 });
-    if (group !== 'd' && group !== 'm') throw new BadRequest('group must be "d" or "m"');
+    if (!start || !end) throw new BadRequest('start 和 end 须为 "YYYY-MM-DD" 格式的日期');
+    if (start > end) throw new BadRequest('开始日期不能晚于结束日期');
+    if (end.getTime() - start.getTime() > 3 * 366 * 86400_000) throw new BadRequest('时间范围最长三年');
+    const group = optText(q.group, 'group', 1) ?? 'd';
+    if (group !== 'd' && group !== 'm') throw new BadRequest('group 须为 "d" 或 "m"');
     const heads = row.product_type === 2 ? repo.children(row.id) : [row];
     const sources = heads.map((h) => ({ sim: repo.simulator(h), ratedKw: h.rated_kw }));
     const since = new Date(new Date(row.created_at).getTime() + 21 * 86400_000);
     return ok(energySeries(sources, start, end, group, since));
   });
 
-  app.put('/oodt/api/mobile/instance/attribute/:id', auth, async (request, reply) => {
-    const row = repo.forUser(idParam(request.params), request.user);
+  app.put('/oodt/api/mobile/instance/attribute/:id', { ...auth, schema: { body: ATTRIBUTES_BODY } }, async (request, reply) => {
+    const row = own(request);
     if (!row) return fail(reply, 404, 'Not found.', NOT_FOUND);
-    const list = bodyOf(request).attributes;
-    if (!Array.isArray(list) || list.length === 0 || list.length > 20) throw new BadRequest('attributes must be a list of 1 to 20 records');
-    const clean = list.map((a: unknown) => {
-      const r = (a ?? {}) as Record<string, unknown>;
-      if (typeof r.name !== 'string' || typeof r.group !== 'string' || typeof r.value !== 'string') {
-        throw new BadRequest('each attribute needs the texts name, group and value');
-      }
-      if (r.group !== '设备管理信息') throw new BadRequest('only the attributes of the group 设备管理信息 can be changed');
-      if (!r.name.trim() || r.name.length > 50 || r.value.length > 200) throw new BadRequest('attribute name or value has a bad length');
-      return { name: r.name.trim(), group: r.group, value: r.value.trim() };
-    });
-    const upsert = db.prepare(
-      `INSERT INTO device_attributes (device_id, grp, name, value, sort) VALUES (?, ?, ?, ?, 100)
-       ON CONFLICT(device_id, grp, name) DO UPDATE SET value = excluded.value`,
-    );
-    db.transaction(() => clean.forEach((a) => upsert.run(row.id, a.group, a.name, a.value)))();
+    const { attributes } = request.body as { attributes: Array<{ name: string; group: string; value: string }> };
+    repo.saveAttributes(row.id, attributes.map((a) => ({ name: a.name.trim(), group: a.group, value: a.value.trim() })));
     return ok(repo.attributes(row.id));
   });
 
-  app.put('/oodt/api/instance/name/:id', auth, async (request, reply) => {
-    const row = repo.forUser(idParam(request.params), request.user);
+  app.put('/oodt/api/instance/name/:id', { ...auth, schema: { body: NAME_BODY } }, async (request, reply) => {
+    const row = own(request);
     if (!row) return fail(reply, 404, 'Not found.', NOT_FOUND);
-    const name = bodyOf(request).name;
-    if (typeof name !== 'string' || !name.trim() || name.trim().length > 64) throw new BadRequest('name must be a text of 1 to 64 characters');
-    db.prepare('UPDATE devices SET name = ? WHERE id = ?').run(name.trim(), row.id);
-    return ok({ id: row.id, name: name.trim() });
+    const name = (request.body as { name: string }).name.trim();
+    if (!name || name.length > 64) throw new BadRequest(NAME_MESSAGE);
+    repo.rename(row.id, name);
+    return ok({ id: row.id, name });
   });
 
-  app.put('/oodt/api/instances/top/:id', auth, async (request, reply) => {
-    const row = repo.forUser(idParam(request.params), request.user);
+  app.put('/oodt/api/instances/top/:id', { ...auth, schema: { body: TOP_BODY } }, async (request, reply) => {
+    const row = own(request);
     if (!row) return fail(reply, 404, 'Not found.', NOT_FOUND);
-    const top = bodyOf(request).is_stick_top;
-    if (typeof top !== 'boolean') throw new BadRequest('is_stick_top must be true or false');
-    if (top) {
-      db.prepare('INSERT INTO pins (user_id, device_id, pinned_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(request.user.id, row.id, Date.now());
-    } else {
-      db.prepare('DELETE FROM pins WHERE user_id = ? AND device_id = ?').run(request.user.id, row.id);
-    }
+    const top = (request.body as { is_stick_top: boolean }).is_stick_top;
+    repo.setPinned(request.user.id, row.id, top, settings.now());
     return ok({ id: row.id, is_stick_top: top });
   });
 
-  app.post('/oodt/api/instances/bind-customer', auth, async (request, reply) => {
-    const id = intParam(bodyOf(request), 'id', { min: 1 });
-    if (request.user.companyId === null) return fail(reply, 400, 'only a customer account can bind devices');
+  app.post('/oodt/api/instances/bind-customer', { ...auth, schema: { body: BIND_BODY } }, async (request, reply) => {
+    const id = reqInt((request.body as Record<string, unknown>).id, 'id', 1);
+    if (request.user.companyId === null) return fail(reply, 400, '只有客户账号才能绑定设备');
     const found = repo.byId(id);
     if (!found) return fail(reply, 404, 'Not found.', NOT_FOUND);
     // a pump head is bound together with its unit
     const unit = found.parent_id !== null ? (repo.byId(found.parent_id) as DeviceRow) : found;
     if (unit.company_id === request.user.companyId) return ok({ id: unit.id, customer_id: unit.company_id });
     if (unit.company_id !== null) return fail(reply, 400, '该设备已绑定其他客户');
-    const bind = db.prepare('UPDATE devices SET company_id = ? WHERE (id = ? OR parent_id = ?) AND company_id IS NULL');
-    db.transaction(() => {
-      bind.run(request.user.companyId, unit.id, unit.id);
-      db.prepare("UPDATE device_attributes SET value = '在用' WHERE device_id IN (SELECT id FROM devices WHERE id = ? OR parent_id = ?) AND name = '设备状态'").run(unit.id, unit.id);
-    })();
+    repo.bind(unit.id, request.user.companyId);
     return ok({ id: unit.id, customer_id: request.user.companyId });
   });
 
-  const repairsOf = db.prepare('SELECT id, name, item_name, description FROM device_repairs WHERE device_id = ? ORDER BY id');
   app.get('/oodt/api/public/device', auth, async (request, reply) => {
-    const rootSn = textParam(request.query as Query, 'root_sn', { max: 64 }).trim();
-    if (!rootSn) throw new BadRequest('root_sn is required');
+    const rootSn = optText(queryOf(request).root_sn, 'root_sn', 64)?.trim() ?? '';
+    if (!rootSn) throw new BadRequest('设备序列号不能为空');
     const row = repo.byRootSn(rootSn);
     if (!row) return fail(reply, 404, 'Not found.', NOT_FOUND);
     const files = repo.fileGroups(row.id, urlFor(request));
@@ -178,7 +158,7 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
       files: mine ? files : { image: files.image, document: [] },
       attributes,
       // repair items of the device's maintenance plans, only for the user's own devices
-      repairs: row.company_id === request.user.companyId ? repairsOf.all(row.id) : [],
+      repairs: row.company_id === request.user.companyId ? repo.repairs(row.id) : [],
     });
   });
 }

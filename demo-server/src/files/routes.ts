@@ -1,19 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { Db } from '../db';
-import { fileRecord, type FileRow } from '../devices/repository';
+import { UserRepository } from '../auth/users';
 import { fail, ok, pagedResults } from '../envelope';
 import { encodeObjectPath } from '../seed';
-import type { Settings } from '../settings';
+import { unixNow, type Settings } from '../settings';
+import { BadRequest, bodyOf, optText, queryOf, textList } from '../web/fields';
 import { absoluteUrl, originOf } from '../web/origin';
-import { BadRequest, textParam } from '../web/params';
+import { FileRepository, fileRecord } from './repository';
 import { signUpload, verifyUpload } from './signing';
 import { objectNameError, UploadTooLarge, type ObjectFacts, type ObjectStore } from './store';
 
-type Query = Record<string, unknown>;
-
-function objectParam(q: Query): string {
-  const name = textParam(q, 'object', { fallback: '' });
+function objectParam(q: Record<string, unknown>): string {
+  // no length limit here: the name check answers a name that is too long
+  const name = optText(q.object, 'object', Infinity) ?? '';
   const error = objectNameError(name);
   if (error) throw new BadRequest(error);
   return name;
@@ -30,28 +30,30 @@ function objectFromPath(raw: string): string | null {
 
 /** The object store (pre-signed PUTs, reads) and the file records. */
 export async function fileRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings; store: ObjectStore }): Promise<void> {
-  const { db, settings, store } = opts;
+  const { settings, store } = opts;
+  const files = new FileRepository(opts.db);
+  const users = new UserRepository(opts.db);
   const auth = { preHandler: app.authenticate };
   const visible = (facts: ObjectFacts | undefined, request: FastifyRequest) =>
     facts && (facts.company_id === null ? facts.user_id === null || facts.user_id === request.user.id : facts.company_id === request.user.companyId);
 
   app.get('/rest-api/files/pre-signed', auth, async (request) => {
-    const q = request.query as Query;
+    const q = queryOf(request);
     const object = objectParam(q);
-    const method = textParam(q, 'method', { fallback: 'upload' });
-    if (method !== 'upload') throw new BadRequest('method must be "upload"');
+    const method = optText(q.method, 'method', 20) ?? 'upload';
+    if (method !== 'upload') throw new BadRequest('method 只支持 "upload"');
     // an existing object may be replaced only by its own uploader: the demo data's shared documents and other
     // users' uploads stay as they are
     const existing = store.facts(object);
-    if (existing && existing.user_id !== request.user.id) throw new BadRequest('object name is taken');
-    const expires = Math.floor(Date.now() / 1000) + settings.presignTtlSeconds;
+    if (existing && existing.user_id !== request.user.id) throw new BadRequest('该文件名已被占用');
+    const expires = unixNow(settings) + settings.presignTtlSeconds;
     const sig = signUpload(settings.jwtSecret, object, expires, request.user.id);
     const signedUrl = `${originOf(request)}/storage/${encodeObjectPath(object)}?expires=${expires}&uid=${request.user.id}&sig=${sig}`;
     return ok({ signedUrl, expires, method: 'PUT', maxBytes: settings.uploadMaxBytes });
   });
 
   app.get('/rest-api/files/stat', auth, async (request, reply) => {
-    const object = objectParam(request.query as Query);
+    const object = objectParam(queryOf(request));
     const facts = store.facts(object);
     if (!visible(facts, request)) return fail(reply, 404, 'Not found.', { payload: { detail: 'Not found.' } });
     return ok({
@@ -70,13 +72,13 @@ export async function fileRoutes(app: FastifyInstance, opts: { db: Db; settings:
     storage.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
     storage.put('/storage/*', async (request, reply) => {
-      const q = request.query as Query;
+      const q = queryOf(request);
       const object = objectFromPath((request.params as { '*': string })['*']);
-      if (object === null || objectNameError(object)) return fail(reply, 400, 'bad object name');
+      if (object === null || objectNameError(object)) return fail(reply, 400, '文件名无效');
       const expires = Number(q.expires);
       const uid = Number(q.uid);
       const sig = typeof q.sig === 'string' ? q.sig : '';
-      if (!Number.isSafeInteger(uid) || !verifyUpload(settings.jwtSecret, object, expires, uid, sig)) {
+      if (!Number.isSafeInteger(uid) || !verifyUpload(settings.jwtSecret, object, expires, uid, sig, settings.now() / 1000)) {
         return fail(reply, 403, 'Signature does not match or has expired');
       }
       const length = Number(request.headers['content-length']);
@@ -84,7 +86,7 @@ export async function fileRoutes(app: FastifyInstance, opts: { db: Db; settings:
         reply.header('connection', 'close');
         return fail(reply, 413, `Upload larger than ${settings.uploadMaxBytes} bytes`);
       }
-      const user = db.prepare('SELECT company_id FROM users WHERE id = ?').get(uid) as { company_id: number | null } | undefined;
+      const user = users.byId(uid);
       if (!user) return fail(reply, 403, 'Signature does not match or has expired');
       // checked again here: someone else may have stored the name after the address was signed
       const existing = store.facts(object);
@@ -110,7 +112,7 @@ export async function fileRoutes(app: FastifyInstance, opts: { db: Db; settings:
   // reads are open: object names carry a random UUID, and stored pictures are shown in image tags
   app.get('/storage/*', async (request, reply) => {
     const object = objectFromPath((request.params as { '*': string })['*']);
-    if (object === null || objectNameError(object)) return fail(reply, 400, 'bad object name');
+    if (object === null || objectNameError(object)) return fail(reply, 400, '文件名无效');
     const found = store.read(object);
     if (!found) return fail(reply, 404, 'Not found.');
     reply.header('content-type', found.facts.content_type);
@@ -122,34 +124,23 @@ export async function fileRoutes(app: FastifyInstance, opts: { db: Db; settings:
   });
 
   app.post('/wo/api/file', auth, async (request) => {
-    const b = (request.body ?? {}) as Record<string, unknown>;
+    const b = bodyOf(request);
     const object = typeof b.object_name === 'string' ? b.object_name : '';
     const error = objectNameError(object);
     if (error) throw new BadRequest(error);
     const facts = store.facts(object);
-    if (!visible(facts, request) || facts!.company_id === null) throw new BadRequest('object not found in storage');
+    if (!visible(facts, request) || facts!.company_id === null) throw new BadRequest('存储中没有该文件');
     // the store's own facts are recorded, whatever the client sent beside the name
     const name = object.split('/').pop() as string;
-    const id = Number(
-      db
-        .prepare('INSERT INTO files (url, content_type, object_name, etag, size, last_modified, name, company_id, created_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(`/storage/${encodeObjectPath(object)}`, facts!.content_type, object, facts!.etag, facts!.size, facts!.last_modified, name, facts!.company_id, request.user.id)
-        .lastInsertRowid,
-    );
-    const row = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow;
+    const row = files.insert(`/storage/${encodeObjectPath(object)}`, name, facts!, request.user.id);
     return ok(fileRecord(row, (p) => absoluteUrl(request, p)));
   });
 
   app.get('/wo/api/file', auth, async (request) => {
-    const q = request.query as Query;
-    const raw = q.id__in === undefined ? [] : Array.isArray(q.id__in) ? q.id__in : [q.id__in];
-    const ids = raw.flatMap((v) => String(v).split(',')).map((v) => v.trim()).filter(Boolean);
-    if (ids.length === 0) throw new BadRequest('id__in is required');
-    if (ids.length > 100 || ids.some((v) => !/^\d{1,10}$/.test(v))) throw new BadRequest('id__in must be up to 100 ids');
-    const marks = ids.map(() => '?').join(',');
-    const rows = db
-      .prepare(`SELECT * FROM files WHERE id IN (${marks}) AND (company_id IS NULL OR company_id = ?) ORDER BY id`)
-      .all(...ids.map(Number), request.user.companyId ?? -1) as FileRow[];
+    const ids = textList(queryOf(request).id__in);
+    if (ids.length === 0) throw new BadRequest('id__in 不能为空');
+    if (ids.length > 100 || ids.some((v) => !/^\d{1,10}$/.test(v))) throw new BadRequest('id__in 最多100个编号');
+    const rows = files.visible(ids.map(Number), request.user.companyId);
     return pagedResults(rows.length, rows.map((r) => fileRecord(r, (p) => absoluteUrl(request, p))));
   });
 }

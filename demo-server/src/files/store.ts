@@ -19,13 +19,13 @@ export interface ObjectFacts {
  * or control characters, at most 512 characters. Gives the failure text or null.
  */
 export function objectNameError(name: unknown): string | null {
-  if (typeof name !== 'string' || name.length === 0) return 'object is required';
-  if (name.length > 512) return 'object name too long';
+  if (typeof name !== 'string' || name.length === 0) return '文件名不能为空';
+  if (name.length > 512) return '文件名过长';
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f\\]/.test(name)) return 'object name has forbidden characters';
+  if (/[\u0000-\u001f\u007f\\]/.test(name)) return '文件名含有不允许的字符';
   const parts = name.split('/');
-  if (parts.some((p) => p === '' || p === '.' || p === '..')) return 'object name has an empty or relative part';
-  if (/^[A-Za-z]:/.test(name)) return 'object name must be relative';
+  if (parts.some((p) => p === '' || p === '.' || p === '..')) return '文件名含有空的或相对的路径';
+  if (/^[A-Za-z]:/.test(name)) return '文件名须为相对路径';
   return null;
 }
 
@@ -63,13 +63,25 @@ export class ObjectStore {
     const hash = createHash('md5');
     let size = 0;
     const out = createWriteStream(temp);
+    // a body over the limit is read on to its end (and thrown away), so that the client gets to read the 413
+    // instead of losing its connection mid-upload; only a body far beyond the limit is cut off
+    const drainLimit = maxBytes + Math.max(maxBytes, 1024 * 1024);
     try {
       await new Promise<void>((done, failed) => {
+        let tooLarge = false;
         body.on('data', (chunk: Buffer) => {
           size += chunk.length;
+          if (tooLarge) {
+            if (size > drainLimit) {
+              body.destroy();
+              failed(new UploadTooLarge('upload too large'));
+            }
+            return;
+          }
           if (size > maxBytes) {
-            body.destroy();
-            failed(new UploadTooLarge('upload too large'));
+            tooLarge = true;
+            out.destroy();
+            body.resume();
             return;
           }
           hash.update(chunk);
@@ -78,9 +90,11 @@ export class ObjectStore {
             out.once('drain', () => body.resume());
           }
         });
-        body.on('end', () => out.end(done));
+        body.on('end', () => (tooLarge ? failed(new UploadTooLarge('upload too large')) : out.end(done)));
         body.on('error', failed);
-        out.on('error', failed);
+        out.on('error', (error) => {
+          if (!tooLarge) failed(error);
+        });
       });
     } catch (error) {
       out.destroy();

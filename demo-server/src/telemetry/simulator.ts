@@ -13,6 +13,8 @@ export interface SimPoint {
   noise: number;
   warn_above: number | null;
   alarm_above: number | null;
+  /** 1: the point is sampled only while the device runs, so stopped stretches hold no data for it */
+  run_only?: number;
 }
 
 export interface SimDevice {
@@ -143,6 +145,7 @@ export class DeviceSimulator {
     const state = this.stateAt(t);
     if (state === 'gap') return null;
     const p = this.points[i];
+    if (state === 'stop' && p.run_only) return null;
     const w = this.pointWaves[i];
     const v = state === 'run' ? p.run_level + waveAt(w.run, t) : p.idle_level + waveAt(w.idle, t);
     return round3(Math.max(0, v));
@@ -166,7 +169,7 @@ export class DeviceSimulator {
       if (state === 'run') {
         sum += p.run_level * (stop - t) + waveIntegral(w.run, t, stop);
         seconds += stop - t;
-      } else if (state === 'stop') {
+      } else if (state === 'stop' && !p.run_only) {
         sum += p.idle_level * (stop - t) + waveIntegral(w.idle, t, stop);
         seconds += stop - t;
       }
@@ -203,10 +206,13 @@ export class DeviceSimulator {
   report(t: number): Array<{ id: string; v: number; stat: 0 | 1 | 2 }> | null {
     const state = this.stateAt(t);
     if (state === 'gap') return null;
-    return this.points.map((p, i) => {
-      const v = this.valueAt(i, t) as number;
-      return { id: p.key, v, stat: levelOf(p, v, state === 'run') };
+    const entries: Array<{ id: string; v: number; stat: 0 | 1 | 2 }> = [];
+    this.points.forEach((p, i) => {
+      const v = this.valueAt(i, t);
+      // a point sampled only while running is left out of the reports of a stopped device
+      if (v !== null) entries.push({ id: p.key, v, stat: levelOf(p, v, state === 'run') });
     });
+    return entries;
   }
 }
 

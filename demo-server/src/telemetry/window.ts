@@ -23,9 +23,38 @@ export function windowQuery(sim: DeviceSimulator, columns: number[], keys: strin
       const { sum, seconds } = sim.integrate(columns[c], a, b);
       if (seconds <= 0) continue;
       row ??= { _wstart: new Date(w * 1000).toISOString() };
-      row[keys[c]] = Math.round((sum / seconds) * 1000) / 1000;
+      // instant values never go below 0, so neither does their average (the closed form can dip a little)
+      row[keys[c]] = Math.max(0, Math.round((sum / seconds) * 1000) / 1000);
     }
     if (row) rows.push(row);
   }
   return rows;
+}
+
+/**
+ * The rows of `windowQuery` as JSON text (the list's inner part, without brackets), computed about `sliceValues`
+ * values (windows × points) at a time with a turn of the event loop between two slices, so that a long query, or
+ * many at once, do not hold up other requests.
+ */
+export async function* windowRowsText(
+  sim: DeviceSimulator,
+  columns: number[],
+  keys: string[],
+  from: number,
+  to: number,
+  interval: number,
+  sliceValues = 2000,
+): AsyncGenerator<string> {
+  const slice = Math.max(1, Math.floor(sliceValues / Math.max(1, columns.length)));
+  let sep = '';
+  for (let a = from; a < to; ) {
+    const b = Math.min(to, (Math.floor(a / interval) + slice) * interval);
+    const rows = windowQuery(sim, columns, keys, a, b, interval);
+    if (rows.length > 0) {
+      yield sep + rows.map((r) => JSON.stringify(r)).join(',');
+      sep = ',';
+    }
+    a = b;
+    if (a < to) await new Promise((done) => setImmediate(done));
+  }
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-const SECRET_QUERY_KEYS = new Set(['sig', 'token', 'code', 'password', 'refreshToken']);
+const SECRET_QUERY_KEYS = new Set(['sig', 'token', 'ticket', 'code', 'password', 'refreshToken']);
 // the messenger's one-time codes travel as the last path segment
 const CODE_IN_PATH = /^(\/wo\/api\/wechat\/(?:code2session|getuserphonenumber)\/)[^/?]+/;
 

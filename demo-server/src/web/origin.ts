@@ -1,9 +1,27 @@
 import type { FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
 
-/** The scheme and host the client used to reach this server. */
+function hostPart(address: string): string {
+  const plain = address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  return plain.includes(':') ? `[${plain}]` : plain;
+}
+
+const WILDCARD = new Set(['0.0.0.0', '::', '']);
+
+/**
+ * The scheme, host and port of the addresses this server hands out: the `publicOrigin` setting, else the
+ * address the server listens on (for a wildcard host, the local address the connection came in on). Never the
+ * Host header a client sent: an address built from it would point wherever the client liked.
+ */
 export function originOf(request: FastifyRequest): string {
-  const host = request.headers.host ?? `${request.hostname}`;
-  return `${request.protocol}://${host}`;
+  const settings = request.server.settings;
+  if (settings?.publicOrigin) return settings.publicOrigin;
+  const listening = request.server.server.address() as AddressInfo | string | null;
+  const port = listening && typeof listening === 'object' ? listening.port : (settings?.port ?? 8080);
+  let host = listening && typeof listening === 'object' ? listening.address : '';
+  if (WILDCARD.has(host)) host = request.socket?.localAddress ?? '';
+  if (WILDCARD.has(host)) host = '127.0.0.1';
+  return `http://${hostPart(host)}:${port}`;
 }
 
 /** Makes a server path absolute for the asking client; absolute addresses pass unchanged. */

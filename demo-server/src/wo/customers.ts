@@ -1,20 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import { json, type Db } from '../db';
 import { fail, ok } from '../envelope';
+import { optText, paging, pathId, queryOf, reqInt, reqText } from '../web/fields';
 import { absoluteUrl } from '../web/origin';
-import { json, listPayload, optText, paging, pathId, queryOf, reqInt, reqText } from './http';
+import { CustomerRepository, type CompanyRow } from './customers-repository';
 import { locationIds } from './location-data';
-
-interface CompanyRow {
-  id: number;
-  name: string;
-  address: string;
-  province_txt: string;
-  city_txt: string;
-  country: string;
-  tel: string;
-  logo: string;
-}
 
 /** A company as the customer endpoints answer it, with the ids of its location. */
 export function customerRecord(c: CompanyRow) {
@@ -35,12 +25,12 @@ export function customerRecord(c: CompanyRow) {
 
 /** The user's own company, its contacts, and the app configuration (banners). */
 export async function customerRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
-  const { db } = opts;
+  const customers = new CustomerRepository(opts.db);
 
   app.get('/wo/api/customer/:id', async (request, reply) => {
     const id = pathId(request);
     if (id !== request.user.companyId) return fail(reply, 404, 'customer not found');
-    const row = db.prepare('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow | undefined;
+    const row = customers.company(id);
     if (!row) return fail(reply, 404, 'customer not found');
     return ok(customerRecord(row));
   });
@@ -50,19 +40,12 @@ export async function customerRoutes(app: FastifyInstance, opts: { db: Db }): Pr
     const customer = reqInt(q.customer, 'customer', 1);
     if (customer !== request.user.companyId) return fail(reply, 404, 'customer not found');
     const p = paging(q, 10);
-    let from = 'FROM customer_contacts WHERE company_id = ?';
-    const args: unknown[] = [customer];
-    const label = optText(q.label, 'label', 40);
-    if (label !== undefined) {
-      from += ' AND label = ?';
-      args.push(label);
-    }
-    return ok(listPayload(db, p, { select: 'id, company_id AS customer, name, tel, email, label', from, orderBy: 'id' }, args, (r) => r));
+    return ok(customers.contacts(customer, optText(q.label, 'label', 40), p));
   });
 
   app.get('/wo/api/config', async (request) => {
     const key = reqText(queryOf(request).key, 'key', 60);
-    const row = db.prepare('SELECT key, value FROM wo_config WHERE key = ?').get(key) as { key: string; value: string } | undefined;
+    const row = customers.config(key);
     if (!row) return ok({ count: 0, results: [] });
     let value = json<unknown>(row.value, null);
     if (key === 'BANNER' && Array.isArray(value)) {

@@ -1,25 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import { json, type Db } from '../db';
 import { fail, ok } from '../envelope';
-import type { Settings } from '../settings';
+import { isoNow, type Settings } from '../settings';
+import { BadRequest, intList, optInt, optText, queryOf } from '../web/fields';
 import { EVENT_STATUSES } from './codes';
-import { BadInput, bodyOf, intList, json, likePattern, optInt, optText, queryOf } from './http';
+import { EventRepository, type EventRow } from './events-repository';
 
-interface EventRow {
-  id: string;
-  readable_no: string;
-  name: string;
-  level: string;
-  kind: string;
-  status: string;
-  device_id: number;
-  device_label: string;
-  telemetries: string;
-  additional_info: string;
-  description: string;
-  created_at: string;
-  updated_at: string | null;
-}
+const STATUS_BODY = {
+  message: `status 须为以下之一：${EVENT_STATUSES.join('、')}`,
+  type: 'object',
+  required: ['status'],
+  properties: { status: { enum: EVENT_STATUSES } },
+};
 
 /** An event as the event store answers it. */
 export function eventRecord(row: EventRow) {
@@ -38,12 +30,8 @@ export function eventRecord(row: EventRow) {
   };
 }
 
-// a device belongs to the company that owns it or, for a pump head, that owns its unit
-const OWNED = `FROM events e JOIN devices d ON d.id = e.device_id LEFT JOIN devices p ON p.id = d.parent_id
-  WHERE COALESCE(d.company_id, p.company_id) = ?`;
-
 /** Keeps the times of the event queries of each user over the last minute. */
-function rateLimiter(perMinute: number, now: () => number = Date.now) {
+function rateLimiter(perMinute: number, now: () => number) {
   const calls = new Map<number, number[]>();
   return (userId: number): boolean => {
     const t = now();
@@ -60,8 +48,9 @@ function rateLimiter(perMinute: number, now: () => number = Date.now) {
 
 /** The event query, one event and its status change. */
 export async function eventRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
-  const { db, settings } = opts;
-  const allow = rateLimiter(settings.eventRateLimitPerMinute);
+  const { settings } = opts;
+  const events = new EventRepository(opts.db);
+  const allow = rateLimiter(settings.eventRateLimitPerMinute, settings.now);
 
   app.post('/rest-api/events', async (request, reply) => {
     const companyId = request.user.companyId;
@@ -75,63 +64,40 @@ export async function eventRoutes(app: FastifyInstance, opts: { db: Db; settings
     // "+" may arrive decoded as a blank when the client did not encode it
     const kindLevel = kindAndLevel?.split(/[+ ]/) ?? [];
     if (kindAndLevel !== undefined && (kindLevel.length !== 2 || !kindLevel[0] || !kindLevel[1])) {
-      throw new BadInput('kindAndLevel must be KIND+LEVEL');
+      throw new BadRequest('kindAndLevel 须为 KIND+LEVEL 格式');
     }
     if (!allow(request.user.id)) {
       return fail(reply, 429, 'Too many event queries, try again in a minute');
     }
     if (companyId === null || ids.length === 0) return ok({ count: 0, data: [] });
 
-    let where = `${OWNED} AND e.device_id IN (${ids.map(() => '?').join(',')})`;
-    const args: unknown[] = [companyId, ...ids];
-    if (kindAndLevel !== undefined) {
-      where += ' AND e.kind = ? AND e.level = ?';
-      args.push(...kindLevel);
-    }
-    if (level !== undefined) {
-      where += ' AND e.level = ?';
-      args.push(level);
-    }
-    if (keyword) {
-      const like = likePattern(keyword);
-      where += ` AND (e.readable_no LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\' OR d.name LIKE ? ESCAPE '\\'
-        OR d.sn LIKE ? ESCAPE '\\' OR d.root_sn LIKE ? ESCAPE '\\' OR d.group_sn LIKE ? ESCAPE '\\'
-        OR d.device_type LIKE ? ESCAPE '\\' OR COALESCE(p.root_sn, '') LIKE ? ESCAPE '\\' OR COALESCE(p.device_type, '') LIKE ? ESCAPE '\\')`;
-      args.push(like, like, like, like, like, like, like, like, like);
-    }
-    const count = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT e.* ${where} ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, limit, page * limit) as EventRow[];
+    const { count, rows } = events.query({
+      companyId,
+      deviceIds: ids,
+      kindLevel: kindAndLevel === undefined ? undefined : [kindLevel[0], kindLevel[1]],
+      level,
+      keyword,
+      limit,
+      offset: page * limit,
+    });
     return ok({ count, data: rows.map(eventRecord) });
   });
 
-  const byId = db.prepare(`SELECT e.* ${OWNED} AND e.id = ?`);
-
   app.get('/rest-api/events/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
-    const row = byId.get(request.user.companyId, id) as EventRow | undefined;
+    const row = events.byId(request.user.companyId, id);
     if (!row) return fail(reply, 404, 'event not found');
     return ok(eventRecord(row));
   });
 
-  app.put('/rest-api/events/:id/info', async (request, reply) => {
+  app.put('/rest-api/events/:id/info', { schema: { body: STATUS_BODY } }, async (request, reply) => {
     const { id } = request.params as { id: string };
-    const row = byId.get(request.user.companyId, id) as EventRow | undefined;
+    const row = events.byId(request.user.companyId, id);
     if (!row) return fail(reply, 404, 'event not found');
-    const b = bodyOf(request);
-    const status = optText(b.status, 'status', 40);
-    if (!status || !(EVENT_STATUSES as readonly string[]).includes(status)) {
-      throw new BadInput(`status must be one of ${EVENT_STATUSES.join(', ')}`);
-    }
+    const b = request.body as { status: string; additionalInfo?: unknown };
     const info = b.additionalInfo === undefined ? row.additional_info : JSON.stringify(b.additionalInfo);
-    if (info.length > 10_000) throw new BadInput('additionalInfo is too long');
-    db.prepare('UPDATE events SET status = ?, additional_info = ?, updated_at = ? WHERE id = ?').run(
-      status,
-      info,
-      new Date().toISOString(),
-      id,
-    );
-    return ok(eventRecord(byId.get(request.user.companyId, id) as EventRow));
+    if (info.length > 10_000) throw new BadRequest('additionalInfo 过长');
+    events.setStatus(id, b.status, info, isoNow(settings));
+    return ok(eventRecord(events.byId(request.user.companyId, id) as EventRow));
   });
 }

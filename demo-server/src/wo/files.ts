@@ -2,12 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from '../db';
-import { fileFacts, type FileRecord, type FileRow } from '../devices/repository';
+import { json, type Db } from '../db';
 import { fail } from '../envelope';
 import { simplePdf } from '../files/pdf';
+import { FileRepository, fileFacts, type FileRecord } from '../files/repository';
 import { absoluteUrl } from '../web/origin';
-import { json } from './http';
 
 /** Folder of the pictures that the demo work orders and inspections attach. */
 export const WO_FILES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'wo-files');
@@ -16,16 +15,8 @@ export const WO_FILES_PATH = '/wo-files/';
 
 /** Reads file records by id (in the given order, unknown ids left out), with absolute addresses. */
 export function fileRecords(db: Db, request: FastifyRequest, ids: number[]): FileRecord[] {
-  if (ids.length === 0) return [];
-  const rows = db
-    .prepare(`SELECT * FROM files WHERE id IN (${ids.map(() => '?').join(',')})`)
-    .all(...ids) as FileRow[];
-  const byId = new Map(rows.map((r) => [r.id, r]));
   const url = (path: string) => absoluteUrl(request, path);
-  return ids.flatMap((id) => {
-    const r = byId.get(id);
-    return r ? [fileFacts(r, url)] : [];
-  });
+  return new FileRepository(db).inOrder(ids).map((r) => fileFacts(r, url));
 }
 
 /** The file records of attachments kept as a list of file ids (or as its JSON text); anything else is left out. */
@@ -36,8 +27,7 @@ export function attachmentRecords(db: Db, request: FastifyRequest, ids: unknown)
 
 /** True when the file exists and the company may use it (its own upload or a shared file). */
 export function fileUsable(db: Db, fileId: number, companyId: number | null): boolean {
-  const row = db.prepare('SELECT company_id FROM files WHERE id = ?').get(fileId) as { company_id: number | null } | undefined;
-  return !!row && (row.company_id === null || row.company_id === companyId);
+  return new FileRepository(db).usable(fileId, companyId);
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -54,12 +44,12 @@ const CONTENT_TYPES: Record<string, string> = {
 export async function woFileRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
   const listed = (folder: string) => new Set(existsSync(join(WO_FILES_DIR, folder)) ? readdirSync(join(WO_FILES_DIR, folder)) : []);
   const folders: Record<string, Set<string>> = { photos: listed('photos'), pages: listed('pages') };
-  const documentByUrl = opts.db.prepare('SELECT title, lines FROM wo_documents WHERE url = ?');
+  const files = new FileRepository(opts.db);
 
   app.get('/wo-files/:folder/:name', async (request, reply) => {
     const { folder, name } = request.params as { folder: string; name: string };
     if (folder === 'reports') {
-      const doc = documentByUrl.get(`${WO_FILES_PATH}reports/${name}`) as { title: string; lines: string } | undefined;
+      const doc = files.document(`${WO_FILES_PATH}reports/${name}`);
       if (!doc) return fail(reply, 404, 'Not found.');
       return reply.type('application/pdf').send(simplePdf([doc.title, ...json<string[]>(doc.lines, [])]));
     }

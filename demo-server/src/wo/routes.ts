@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
+import { BadRequest } from '../web/fields';
+import { useJsonBodies } from '../web/json-body';
 import { auditingRoutes } from './auditing';
 import { customerRoutes } from './customers';
 import { eventRoutes } from './events';
@@ -23,14 +25,12 @@ export interface WoRouteOptions {
  */
 const woRoutes: FastifyPluginAsync<WoRouteOptions> = async (app, opts) => {
   // clients may send an empty body with a JSON content type on POSTs that carry nothing
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, {});
+  useJsonBodies(app, (_request, text) => {
+    if (text.trim() === '') return {};
     try {
-      done(null, JSON.parse(text));
+      return JSON.parse(text);
     } catch {
-      done(Object.assign(new Error('body is not valid JSON'), { statusCode: 400 }), undefined);
+      throw new BadRequest('请求体不是有效的 JSON');
     }
   });
 
@@ -40,9 +40,10 @@ const woRoutes: FastifyPluginAsync<WoRouteOptions> = async (app, opts) => {
   });
 
   await app.register(async (secured: FastifyInstance) => {
-    secured.addHook('preHandler', secured.authenticate);
+    // before the body schemas: a caller without a token learns nothing about the shape of a body
+    secured.addHook('preValidation', secured.authenticate);
     await secured.register(eventRoutes, { db: opts.db, settings: opts.settings });
-    await secured.register(orderRoutes, { db: opts.db });
+    await secured.register(orderRoutes, { db: opts.db, settings: opts.settings });
     await secured.register(customerRoutes, { db: opts.db });
     await secured.register(notificationRoutes, { db: opts.db });
     await secured.register(auditingRoutes, { db: opts.db });

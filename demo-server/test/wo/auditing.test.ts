@@ -42,7 +42,10 @@ describe('inspection reports', () => {
   it('shows each company only its own reports and everything hanging on them', async () => {
     const r = (await reports())[0];
     expect((await reports()).length).toBe(7);
-    expect((await get('/wo/api/auditing/report?page_size=0', s.other)).body.payload.length).toBe(1);
+    const others = (await get('/wo/api/auditing/report?page_size=0', s.other)).body.payload;
+    expect(others).toHaveLength(1);
+    // the second company's report is completed and signed but not rated
+    expect(others[0]).toMatchObject({ status: '4', signature: { id: expect.any(Number) }, rating_score: null });
     for (const url of [
       `/wo/api/auditing/report/${r.id}?id=${r.id}`,
       `/wo/api/auditing-assign/${r.order}?id=${r.order}`,
@@ -146,6 +149,6 @@ describe('rating an inspection report', () => {
     const r = (await reports()).find((x) => x.rating_score === null);
     const res = await s.call({ method: 'POST', url: '/wo/api/auditing/rating', headers: s.demo, payload: { report_id: r.id, score: 5, content: '好', signature: ownFile(), ...change } });
     expect(res.status).toBe(400);
-    expect(res.body.meta.message).toBeTruthy();
+    expect(res.body.meta.message).toMatch(/[\u4e00-\u9fff]/);
   });
 });

@@ -106,7 +106,7 @@ describe('event query', () => {
   ])('refuses bad query %s with 400 and a message', async (q) => {
     const res = await s.call({ method: 'POST', url: `/rest-api/events?${q}`, headers: await s.as('demo') });
     expect(res.status).toBe(400);
-    expect(res.body.meta.message).toBeTruthy();
+    expect(res.body.meta.message).toMatch(/[\u4e00-\u9fff]/);
   });
 
   it('needs a token', async () => {
@@ -142,10 +142,13 @@ describe('one event', () => {
   it.each([
     ['an unknown status', { status: 'DONE' }],
     ['no status', { additionalInfo: {} }],
-  ])('refuses %s', async (_name, payload) => {
+    ['a status given as a list', { status: ['PENDING'] }],
+  ])('refuses %s, naming the statuses it takes', async (_name, payload) => {
     const e = await firstEventOf(demoDevices[1], 'demo');
     const res = await s.call({ method: 'PUT', url: `/rest-api/events/${e.id}/info`, headers: await s.as('demo'), payload });
     expect(res.status).toBe(400);
+    expect(res.body.meta.message).toBe('status 须为以下之一：PENDING、PROCESSING、WAITING_CONFIRM、CLOSED、SCHEDULED、SOLVED');
+    expect((await s.call({ method: 'GET', url: `/rest-api/events/${e.id}`, headers: await s.as('demo') })).body.payload.status).toBe(e.status);
   });
 
   it('does not let another company change the status', async () => {

@@ -160,7 +160,7 @@ describe('registration', () => {
     await phoneNumber('13900000004', ids);
     const res = await s.call({ method: 'POST', url: '/wo/api/wechat/register', payload: build(ids) });
     expect(res.status).toBe(400);
-    expect(res.body.meta.message).toBeTruthy();
+    expect(res.body.meta.message).toMatch(/[\u4e00-\u9fff]/);
     expect(s.app.db.prepare('SELECT 1 FROM users WHERE tel = ?').get('13900000004')).toBeUndefined();
   });
 });

@@ -10,10 +10,18 @@ export interface LoadEChartsOptions {
 }
 
 let loading: Promise<EChartsInit> | null = null;
+let announceLoaded: (init: EChartsInit) => void = () => {};
+/** resolves once the base kit has loaded, by whichever caller */
+export const eChartsLoaded: Promise<EChartsInit> = new Promise((resolve) => {
+  announceLoaded = resolve;
+});
 let loadingExtras: Promise<EChartsInit> | null = null;
 
 function loadBase(): Promise<EChartsInit> {
-  loading ??= import('./echarts-setup').then((m) => m.init).catch((err) => {
+  loading ??= import('./echarts-setup').then((m) => {
+    announceLoaded(m.init);
+    return m.init;
+  }).catch((err) => {
     loading = null;
     throw err;
   });
@@ -28,4 +36,22 @@ export function loadECharts(options: LoadEChartsOptions = {}): Promise<EChartsIn
     throw err;
   });
   return loadingExtras;
+}
+
+let idleLoad = false;
+
+/**
+ * Loads the base kit once the browser is idle (at the latest after `timeoutMs`), so that a chart
+ * further down a page that is ready is drawn without waiting for the reader to scroll to it.
+ * Called more than once, it schedules one load.
+ */
+export function loadEChartsWhenIdle(timeoutMs = 2000): void {
+  if (idleLoad || loading) return;
+  idleLoad = true;
+  const load = () => void loadBase().catch(() => {
+    idleLoad = false;
+  });
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => unknown }).requestIdleCallback;
+  if (typeof idle === 'function') idle(load, { timeout: timeoutMs });
+  else setTimeout(load, 0);
 }

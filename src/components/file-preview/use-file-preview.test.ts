@@ -1,32 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import type { FastifyInstance } from 'fastify';
 import type { FileRecord } from '@/services/api/wo-files';
-import { requestsTo, signedInPlatform, startDemoBackend } from '@/pages/equip2/test-backend';
+import { requestsTo, useDemoBackend } from '../../../test-support/client';
 import { DOWNLOAD_FAILED, PREVIEW_FAILED, useFilePreview, type FilePreviewDeps } from './use-file-preview';
 
-let backend: { app: FastifyInstance; url: string };
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 let photoIds: number[];
 let pdf: FileRecord;
 
 interface Db { prepare(sql: string): { all(...a: unknown[]): unknown[] } }
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
-  const db = (backend.app as unknown as { db: Db }).db;
+  const db = (demo.backend.app as unknown as { db: Db }).db;
   photoIds = (db.prepare("SELECT id FROM files WHERE company_id = 1 AND content_type = 'image/png' ORDER BY id").all() as Array<{ id: number }>).map((r) => r.id);
   const pdfRow = db.prepare("SELECT id FROM files WHERE company_id = 1 AND content_type = 'application/pdf' ORDER BY id LIMIT 1").all()[0] as { id: number };
-  mem = await signedInPlatform();
+  await demo.signIn();
   const { getFiles } = await import('@/services/api/wo-files');
   pdf = (await getFiles(pdfRow.id, { showLoading: false })).payload!.results[0]!;
 });
-afterAll(() => backend.app.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
-});
 
-const fileRequests = () => requestsTo(mem.requests, 'GET', '/wo/api/file').map((r) => r.query?.id__in);
+const fileRequests = () => requestsTo(demo.mem.requests, 'GET', '/wo/api/file').map((r) => r.query?.id__in);
 
 describe('useFilePreview', () => {
   it('shows nothing and asks for nothing for an empty list', async () => {
@@ -90,8 +83,8 @@ describe('useFilePreview', () => {
     const [local, options] = openDocument.mock.calls[0] as unknown as [string, { fileType?: string }];
     expect(local).toMatch(/^blob:/);
     expect(options.fileType).toBe('pdf');
-    expect(mem.feedback.log.map((r) => r.kind)).toEqual(['loading', 'hideLoading']);
-    expect(mem.feedback.toasts()).toEqual([]);
+    expect(demo.mem.feedback.log.map((r) => r.kind)).toEqual(['loading', 'hideLoading']);
+    expect(demo.mem.feedback.toasts()).toEqual([]);
   });
 
   it.each([
@@ -101,14 +94,14 @@ describe('useFilePreview', () => {
     ['the opener fails', null, true, PREVIEW_FAILED],
   ])('takes the busy indicator down and tells the user when %s', async (_case, file, openerFails, message) => {
     const given = file as { url?: string } | null;
-    const record = (given ? { ...given, url: given.url?.startsWith('/') ? backend.url + given.url : given.url } : pdf) as FileRecord;
+    const record = (given ? { ...given, url: given.url?.startsWith('/') ? demo.backend.url + given.url : given.url } : pdf) as FileRecord;
     const deps: Partial<FilePreviewDeps> = {
       documents: { openDocument: async () => { if (openerFails) throw new Error('no viewer'); } },
     };
     const { shown, open } = useFilePreview(() => [record], deps);
     await open(shown.value[0]);
-    expect(mem.feedback.log.map((r) => r.kind)).toEqual(['loading', 'hideLoading', 'toast']);
-    expect(mem.feedback.toasts()).toEqual([message]);
-    expect(mem.feedback.log[0].title).toBe('加载中');
+    expect(demo.mem.feedback.log.map((r) => r.kind)).toEqual(['loading', 'hideLoading', 'toast']);
+    expect(demo.mem.feedback.toasts()).toEqual([message]);
+    expect(demo.mem.feedback.log[0].title).toBe('加载中');
   });
 });

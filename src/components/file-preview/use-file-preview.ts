@@ -2,6 +2,7 @@ import { ref, watch, type Ref } from 'vue';
 import { usePlatform, type DocumentsPort, type FeedbackPort, type HttpPort, type ImagePreviewPort } from '@/platform';
 import { getFiles, type FileRecord } from '@/services/api/wo-files';
 import { asList, isRecord } from '@/services/http/envelope';
+import { logFailure } from '@/services/debug-log';
 import { BUSY_TITLE } from '@/services/domain/feedback';
 import { cFileUrl, fileExtension } from '@/services/domain/file-names';
 import { config } from '@/config';
@@ -67,7 +68,7 @@ export function useFilePreview(files: () => unknown, given: Partial<FilePreviewD
           const results = isRecord(answer?.payload) ? asList(answer.payload.results) : [];
           shown.value.push(...results.filter(isRecord).map((r) => r as FileRecord));
         },
-        (err) => console.debug('[file-preview] file look-up failed', err instanceof Error ? err.message : err),
+        (err) => logFailure('[file-preview] file look-up failed', err),
       );
     }
   }
@@ -104,7 +105,7 @@ export function useFilePreview(files: () => unknown, given: Partial<FilePreviewD
       local = got.tempFilePath;
     } catch (err) {
       deps.feedback.hideLoading();
-      console.debug('[file-preview] download failed', err instanceof Error ? err.message : err);
+      logFailure('[file-preview] download failed', err);
       deps.feedback.showToast({ message: DOWNLOAD_FAILED, duration: 1500 });
       return;
     }
@@ -114,7 +115,7 @@ export function useFilePreview(files: () => unknown, given: Partial<FilePreviewD
       deps.feedback.hideLoading();
     } catch (err) {
       deps.feedback.hideLoading();
-      console.debug('[file-preview] open failed', err instanceof Error ? err.message : err);
+      logFailure('[file-preview] open failed', err);
       deps.feedback.showToast({ message: PREVIEW_FAILED, duration: 1500 });
     }
   }

@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import * as endpoints from '@/services/api';
-import { requestsTo, signedInPlatform, startDemoBackend } from '@/pages/equip2/test-backend';
+import { requestsTo, useDemoBackend } from '../../../test-support/client';
 import { createLocationLoader, type LocationApi } from './location-loader';
 
-let backend: { app: FastifyInstance; url: string };
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
-
-beforeAll(async () => {
-  backend = await startDemoBackend();
-});
-afterAll(() => backend.app.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
-  mem.storage.remove('userInfo');
-});
+const demo = useDemoBackend({ signedIn: false });
 
 /** the ids of 中国, 江苏省 and 苏州市 in the demo lists */
 async function jiangsuSuzhou(): Promise<[number, number, number]> {
@@ -45,8 +34,8 @@ describe('createLocationLoader', () => {
     expect(loader.state.current[1]).toBe(loader.state.columns[1][0]!.id);
     await loader.move(1, province);
     expect(loader.state.current[2]).toBe(loader.state.columns[2][0]!.id);
-    expect(requestsTo(mem.requests, 'GET', '/wo/api/data/city').at(-1)!.query).toEqual({ page_size: 0, country, province });
-    expect(mem.feedback.log.filter((r) => r.kind === 'loading')).toEqual([]);
+    expect(requestsTo(demo.mem.requests, 'GET', '/wo/api/data/city').at(-1)!.query).toEqual({ page_size: 0, country, province });
+    expect(demo.mem.feedback.log.filter((r) => r.kind === 'loading')).toEqual([]);
   });
 
   it('keeps the columns loaded before when a list comes back empty, and leaves the label out of parts not found', async () => {

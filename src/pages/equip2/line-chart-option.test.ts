@@ -10,7 +10,8 @@ type Option = {
   series: Array<{ name: string; yAxisIndex: number; smooth: boolean; data: unknown[]; label: { show: boolean } }>;
   legend: { show: boolean };
   tooltip: { trigger: string; triggerOn: string };
-  dataZoom?: Array<{ type: string }>;
+  dataZoom?: Array<{ type: string; bottom?: number; height?: number }>;
+  grid: { outerBounds: { bottom: number } };
 };
 
 const data: ChartData = {
@@ -50,6 +51,9 @@ describe('lineChartOption', () => {
     expect(option.yAxis[0].axisLabel.formatter?.(2)).toBe('2.0');
     expect(option.legend.show).toBe(false);
     expect(option.dataZoom?.map((z) => z.type)).toEqual(['inside', 'slider']);
+    // the turned time labels are kept above the slider, not drawn over it
+    const slider = option.dataZoom![1];
+    expect(option.grid.outerBounds.bottom).toBeGreaterThan(slider.bottom! + slider.height!);
     expect(needsChartExtras(option as unknown as Record<string, unknown>)).toBe(true);
   });
 

@@ -36,6 +36,9 @@ export const CHART_DETAIL_DEFAULTS: Required<ChartOpts> = {
 /** the line colours, brand blue first */
 export const LINE_COLORS = ['#2695FE', '#F5A623', '#18BC37', '#E43D33', '#8F50E0', '#1CC6C6', '#FF7A45', '#8A94A6'];
 
+/** where the zoom slider lies under the plot, in CSS pixels from the bottom */
+const ZOOM_SLIDER = { height: 16, bottom: 6 };
+
 /** room that a further value axis on the same side takes, in CSS pixels */
 const AXIS_STEP = 46;
 
@@ -99,7 +102,9 @@ export function lineChartOption(data: ChartData, opts: Required<ChartOpts>, look
       bottom: zoom ? 34 : 8,
       left: 8 + AXIS_STEP * Math.max(0, axes.filter((a) => a.position === 'left').length - 1),
       right: 12 + AXIS_STEP * Math.max(0, axes.filter((a) => a.position === 'right').length - 1),
-      // axis labels and names are kept inside the chart by the kit's default outer bounds
+      // axis labels and names are kept inside these bounds (the plot shrinks to make room):
+      // the whole chart, less the strip of the zoom slider, so that turned time labels stay above it
+      outerBounds: { left: 0, right: 0, top: 0, bottom: zoom ? ZOOM_SLIDER.bottom + ZOOM_SLIDER.height + 4 : 0 },
     },
     xAxis: {
       type: 'category',
@@ -121,10 +126,14 @@ export function lineChartOption(data: ChartData, opts: Required<ChartOpts>, look
         name: s.name,
         type: 'line',
         smooth: true,
+        // the curve never swings past its points: a step from 0 to 3000 does not dip below 0
+        smoothMonotone: 'x',
         // a lone value would be invisible without its dot
         showSymbol: s.data.length === 1,
         symbolSize: 5,
         label: { show: false },
+        // more points than pixels (a week at one minute) are thinned to the shape they draw
+        sampling: 'lttb',
         yAxisIndex: Number.isInteger(index) && index >= 0 && index < axes.length ? index : 0,
         data: [...s.data],
       };
@@ -133,7 +142,7 @@ export function lineChartOption(data: ChartData, opts: Required<ChartOpts>, look
   if (zoom) {
     option.dataZoom = [
       { type: 'inside', xAxisIndex: 0, filterMode: 'none', zoomOnMouseWheel: true, moveOnMouseMove: true, moveOnMouseWheel: false },
-      { type: 'slider', xAxisIndex: 0, filterMode: 'none', height: 16, bottom: 6, showDetail: false, brushSelect: false },
+      { type: 'slider', xAxisIndex: 0, filterMode: 'none', ...ZOOM_SLIDER, showDetail: false, brushSelect: false },
     ];
   }
   return option;

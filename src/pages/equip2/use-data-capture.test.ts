@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import type { CanvasPort, DrawingContext } from '@/platform/canvas';
 import type { AlbumPort, FilesPort, LayoutPort } from '@/platform';
 import { defaultSystemInfo } from '@/platform/memory';
 import { getInstance } from '@/services/api';
 import type { Instance, Measurement } from '@/services/domain/types';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { SAVED_TEXT, SAVE_FAILED_TEXT, useDataCapture, type DataCapturePorts } from './use-data-capture';
 
-let backend: { app: FastifyInstance; url: string };
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 let points: Measurement[];
 
 /** a canvas that draws nothing and exports to a named file, and ports around it that record their use */
@@ -53,9 +51,9 @@ function ports(options: { exportFails?: boolean; albumFails?: boolean; areaHeigh
 }
 
 function openPage(record: unknown, extra: Partial<DataCapturePorts> = {}, now?: () => number) {
-  mem.storage.set('dataCapture', record);
+  demo.mem.storage.set('dataCapture', record);
   const page = createTestPage();
-  const capture = page.setup(() => useDataCapture({ storage: mem.storage, feedback: mem.feedback.feedback, navigation: mem.navigation.navigation, now, ...extra }));
+  const capture = page.setup(() => useDataCapture({ ...platformDeps(demo.mem), now, ...extra }));
   page.load({});
   return capture;
 }
@@ -65,16 +63,11 @@ const record = (ageMs: number, overrides: Record<string, unknown> = {}) => ({
   current_measure_key: 'current', measures: points, ...overrides,
 });
 
-const windowQueries = () => requestsTo(mem.requests, 'GET', '/rest-api/telemetry/timeseries/1/window-query').map((r) => new URL(r.url).searchParams);
+const windowQueries = () => requestsTo(demo.mem.requests, 'GET', '/rest-api/telemetry/timeseries/1/window-query').map((r) => new URL(r.url).searchParams);
 
 beforeAll(async () => {
-  backend = await startDemoBackend();
-  await signedInPlatform();
+  await demo.signIn();
   points = ((await getInstance(1, { showLoading: false })).payload as Instance).attributes!.measurements!.filter((m) => m.is_show);
-});
-afterAll(() => backend.app.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
 });
 
 describe('useDataCapture', () => {
@@ -96,13 +89,13 @@ describe('useDataCapture', () => {
     expect([windowQueries()[0].get('start'), windowQueries()[0].get('end')]).toEqual(['4s', '6s']);
     expect(capture.state.captureData.measures.every((m) => m.value === 0)).toBe(true);
     // the demo backend refuses a window that ends after it starts; its message follows the failure
-    await expect.poll(() => mem.feedback.toasts()).toEqual(['start must lie further back than end']);
+    await expect.poll(() => demo.mem.feedback.toasts()).toEqual(['start 须早于 end']);
   });
 
   it('keeps every value empty for a device without telemetry access and for a record without time', async () => {
     const foreign = openPage(record(600_000, { deviceId: 19 }));
     const noTime = openPage(record(600_000, { time: '' }));
-    await expect.poll(() => requestsTo(mem.requests, 'GET', /window-query$/).length).toBe(1);
+    await expect.poll(() => requestsTo(demo.mem.requests, 'GET', /window-query$/).length).toBe(1);
     expect(foreign.state.captureData.measures.every((m) => m.value === 0)).toBe(true);
     expect(noTime.state.captureData.measures.every((m) => m.value === 0)).toBe(true);
   });
@@ -119,8 +112,8 @@ describe('useDataCapture', () => {
     expect(calls.surfaces).toHaveLength(1);
     expect(calls.exports).toBe(1);
     expect(capture.state).toMatchObject({ previewOpen: true, previewImage: preview });
-    expect(mem.feedback.log.filter((r) => r.kind === 'loading' && r.title === '加载中')).toHaveLength(1);
-    expect(mem.feedback.loading()).toBeNull();
+    expect(demo.mem.feedback.log.filter((r) => r.kind === 'loading' && r.title === '加载中')).toHaveLength(1);
+    expect(demo.mem.feedback.loading()).toBeNull();
   });
 
   it('makes the canvas taller than the area when the drawing needs it, so that no row is cut off', async () => {
@@ -137,7 +130,7 @@ describe('useDataCapture', () => {
     const { given, calls } = ports({ exportFails: true });
     const capture = openPage(record(600_000), given);
     await capture.makeImage({}, () => null);
-    expect(mem.feedback.loading()).toBeNull();
+    expect(demo.mem.feedback.loading()).toBeNull();
     expect(capture.state).toMatchObject({ previewOpen: false, previewImage: '' });
     await capture.makeImage({}, () => null);
     expect(calls.exports).toBe(2);
@@ -152,6 +145,6 @@ describe('useDataCapture', () => {
     await capture.makeImage({}, () => null);
     await capture.saveToAlbum();
     expect(calls.saved).toEqual([['blob:snapshot-1', expect.stringMatching(/^数据快照_\d{14}\.png$/)]]);
-    expect(mem.feedback.toasts()).toEqual([message]);
+    expect(demo.mem.feedback.toasts()).toEqual([message]);
   });
 });

@@ -1,15 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import { getInstance, getOrders, queryEvents } from '@/services/api';
 import { sharedSocket } from '@/services/telemetry/telemetry-socket';
 import { backFrom } from './back-from';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useDeviceDetail, type DeviceDetailOptions } from './use-device-detail';
 import type { Instance, Measurement } from '@/services/domain/types';
 
-let backend: { app: FastifyInstance; url: string };
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 let page: ReturnType<typeof createTestPage>;
 
 // the demo company's first single device and its first unit
@@ -26,7 +24,7 @@ function openPage(id: number, options: DeviceDetailOptions = {}) {
 async function shown(detail: ReturnType<typeof useDeviceDetail>) {
   page.show();
   await vi.waitFor(() => expect(sharedSocket).not.toBeNull(), { timeout: 5000 });
-  await vi.waitFor(() => expect(requestsTo(mem.requests, 'POST', '/rest-api/events')).toHaveLength(3));
+  await vi.waitFor(() => expect(requestsTo(demo.mem.requests, 'POST', '/rest-api/events')).toHaveLength(3));
   return detail;
 }
 
@@ -35,13 +33,6 @@ async function measurementsOf(id: number): Promise<Measurement[]> {
   return (answer.payload as Instance).attributes?.measurements ?? [];
 }
 
-beforeAll(async () => {
-  backend = await startDemoBackend();
-});
-afterAll(() => backend.app.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
-});
 afterEach(() => page?.unload());
 
 describe('useDeviceDetail', () => {
@@ -50,13 +41,14 @@ describe('useDeviceDetail', () => {
     const firstFour = (await measurementsOf(SINGLE)).filter((m) => m.is_show).slice(0, 4);
     expect(detail.state.measureList.map((m) => m.id)).toEqual(firstFour.map((m) => m.id));
     expect(detail.state.monitorData.map((s) => s.title)).toEqual(firstFour.map((m) => m.name));
-    expect(detail.state.device).toMatchObject({ id: SINGLE, running: false });
+    // the realtime endpoint sends the latest reports on subscribing: running may already be known
+    expect(detail.state.device).toMatchObject({ id: SINGLE, running: expect.any(Boolean) });
   });
 
   it('shows the stored choice in the device\'s order on return from select-measure, and clears backFrom', async () => {
     const shownPoints = (await measurementsOf(SINGLE)).filter((m) => m.is_show);
     const chosen = shownPoints.slice(-4).map((m) => m.id);
-    mem.storage.set(`${SINGLE}-checkedMeasureIds`, [...chosen].reverse());
+    demo.mem.storage.set(`${SINGLE}-checkedMeasureIds`, [...chosen].reverse());
     backFrom.value = 'select-measure';
     const detail = await shown(openPage(SINGLE));
     expect(backFrom.value).toBe('');
@@ -72,7 +64,7 @@ describe('useDeviceDetail', () => {
 
   it('loads the work-order count, the lifecycle label and the event counts of the device', async () => {
     const detail = await shown(openPage(SINGLE));
-    const eventQueries = requestsTo(mem.requests, 'POST', '/rest-api/events');
+    const eventQueries = requestsTo(demo.mem.requests, 'POST', '/rest-api/events');
     const rootSn = detail.state.device!.root_sn!;
     const orders = await getOrders({ page: 1, page_size: 1, status: '1,2', device_root_sn: rootSn }, { showLoading: false });
     await vi.waitFor(() => expect(detail.state.deviceOrderCount).toBe((orders.payload as { count: number }).count));
@@ -91,7 +83,7 @@ describe('useDeviceDetail', () => {
     expect(detail.state.measureList).toEqual([]);
     expect(detail.showMaintenance.value).toBe(false);
     await vi.waitFor(() => expect(detail.state.childList.every((c) => !!c.thumb)).toBe(true));
-    const ids = new URL(requestsTo(mem.requests, 'POST', '/rest-api/events')[0].url).searchParams.getAll('shadowId');
+    const ids = new URL(requestsTo(demo.mem.requests, 'POST', '/rest-api/events')[0].url).searchParams.getAll('shadowId');
     expect(ids).toEqual([String(UNIT), ...detail.state.childList.map((c) => String(c.id))]);
   });
 
@@ -114,7 +106,7 @@ describe('useDeviceDetail', () => {
     openPage(SINGLE);
     page.show();
     page.hide();
-    await vi.waitFor(() => expect(requestsTo(mem.requests, 'GET', `/oodt/api/instance/${SINGLE}`)).toHaveLength(1));
+    await vi.waitFor(() => expect(requestsTo(demo.mem.requests, 'GET', `/oodt/api/instance/${SINGLE}`)).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(sharedSocket).toBeNull();
   });
@@ -122,16 +114,16 @@ describe('useDeviceDetail', () => {
   it('hands the device, the service prefill and the documents to the pages it opens', async () => {
     const detail = await shown(openPage(SINGLE));
     await detail.open.events();
-    expect(mem.storage.get('equipDetail')).toEqual(JSON.parse(JSON.stringify(detail.state.device)));
-    expect(mem.navigation.top().route).toBe('/pages/equip2/event');
+    expect(demo.mem.storage.get('equipDetail')).toEqual(JSON.parse(JSON.stringify(detail.state.device)));
+    expect(demo.mem.navigation.top().route).toBe('/pages/equip2/event');
     await detail.open.addService();
     // the same shape as every other opener writes: no service type from the device page
-    expect(mem.storage.get('deviceDetailForAddService')).toEqual({
+    expect(demo.mem.storage.get('deviceDetailForAddService')).toEqual({
       name: detail.state.device!.name, root_sn: detail.state.device!.root_sn, customer_id: detail.state.device!.customer_id,
     });
     await detail.open.document();
-    expect(mem.storage.get('deviceDocument')).toEqual(JSON.parse(JSON.stringify(detail.state.documentList)));
+    expect(demo.mem.storage.get('deviceDocument')).toEqual(JSON.parse(JSON.stringify(detail.state.documentList)));
     await detail.open.serviceHistory();
-    expect(mem.navigation.top()).toMatchObject({ route: '/pages/service/list', options: { device_root_sn: detail.state.device!.root_sn, data_type: 'wo' } });
+    expect(demo.mem.navigation.top()).toMatchObject({ route: '/pages/service/list', options: { device_root_sn: detail.state.device!.root_sn, data_type: 'wo' } });
   });
 });

@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useEnergy, type EnergyApi } from './use-energy';
 
-let backend: { app: FastifyInstance; url: string };
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 // a Wednesday
 const NOW = new Date('2026-12-23T10:00:00+08:00').getTime();
 
@@ -17,13 +15,8 @@ function openPage(api?: EnergyApi) {
   return energy;
 }
 
-beforeAll(async () => {
-  backend = await startDemoBackend();
-});
-afterAll(() => backend.app.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
-  mem.storage.set('equipDetail', { id: 1, name: '1号干式螺杆泵', root_sn: 'ZV2023S001', model: 'ZVS-120', product_type: 1 });
+beforeEach(() => {
+  demo.mem.storage.set('equipDetail', { id: 1, name: '1号干式螺杆泵', root_sn: 'ZV2023S001', model: 'ZVS-120', product_type: 1 });
 });
 
 describe('useEnergy', () => {
@@ -31,7 +24,7 @@ describe('useEnergy', () => {
     const energy = openPage();
     await vi.waitFor(() => expect(energy.state.chartData.categories).toHaveLength(7));
     expect(energy.state.chartData.categories).toEqual(['周四', '周五', '周六', '周日', '周一', '周二', '周三']);
-    expect(requestsTo(mem.requests, 'GET', '/oodt/api/mobile/instance/energy/1')[0]!.query).toEqual({ id: 1, start: '2026-12-17', end: '2026-12-23', group: 'd' });
+    expect(requestsTo(demo.mem.requests, 'GET', '/oodt/api/mobile/instance/energy/1')[0]!.query).toEqual({ id: 1, start: '2026-12-17', end: '2026-12-23', group: 'd' });
     expect(energy.state.chartData.series.map((s) => s.data.length)).toEqual([7, 7]);
     expect(energy.state.figures.totalEnergy).toMatch(/^\d+\.\d\d$/);
   });
@@ -41,7 +34,7 @@ describe('useEnergy', () => {
     await energy.changePeriod(2);
     expect(energy.state).toMatchObject({ dateText: '过去1年', currentEnergyFilterTime: 'year', dateSelected: 2 });
     expect(energy.state.chartData.categories).toEqual(['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月']);
-    expect(requestsTo(mem.requests, 'GET', '/oodt/api/mobile/instance/energy/1').at(-1)!.query).toMatchObject({ start: '2026-01-23', group: 'm' });
+    expect(requestsTo(demo.mem.requests, 'GET', '/oodt/api/mobile/instance/energy/1').at(-1)!.query).toMatchObject({ start: '2026-01-23', group: 'm' });
   });
 
   it('shows labels without values and zero figures when both lists are empty', async () => {

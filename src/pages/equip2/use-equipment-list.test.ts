@@ -1,24 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import { sharedSocket } from '@/services/telemetry/telemetry-socket';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useEquipmentList } from './use-equipment-list';
 
-let backend: { app: FastifyInstance; url: string };
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 let page: ReturnType<typeof createTestPage>;
 let list: ReturnType<typeof useEquipmentList>;
 
 const LIST = '/oodt/api/mobile/instances';
 const settled = () => vi.waitFor(() => expect(list.state.loadStatus).not.toBe('loading'), { timeout: 5000 });
 
-beforeAll(async () => {
-  backend = await startDemoBackend();
-});
-afterAll(() => backend.app.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
+beforeEach(() => {
   page = createTestPage();
   list = page.setup(() => useEquipmentList());
 });
@@ -30,8 +23,8 @@ describe('useEquipmentList', () => {
     await settled();
     expect(list.state.dataList).toHaveLength(5);
     expect(list.state.loadStatus).toBe('loadmore');
-    expect(requestsTo(mem.requests, 'GET', LIST)[0].query).toMatchObject({ page: 1, page_size: 5, keyword: '', sort_by: 'top', top: '' });
-    expect(requestsTo(mem.requests, 'GET', /^\/oodt\/api\/instance\/\d+$/)).toHaveLength(5);
+    expect(requestsTo(demo.mem.requests, 'GET', LIST)[0].query).toMatchObject({ page: 1, page_size: 5, keyword: '', sort_by: 'top', top: '' });
+    expect(requestsTo(demo.mem.requests, 'GET', /^\/oodt\/api\/instance\/\d+$/)).toHaveLength(5);
 
     for (let i = 0; i < 3; i++) {
       page.reachBottom();
@@ -39,21 +32,21 @@ describe('useEquipmentList', () => {
     }
     expect(list.state.dataList).toHaveLength(11);
     expect(list.state.loadStatus).toBe('nomore');
-    expect(requestsTo(mem.requests, 'GET', LIST).map((r) => r.query?.page)).toEqual([1, 2, 3]);
+    expect(requestsTo(demo.mem.requests, 'GET', LIST).map((r) => r.query?.page)).toEqual([1, 2, 3]);
     expect(new Set(list.state.dataList.map((e) => e.id)).size).toBe(11);
   });
 
   it('asks for a failed page again, so that no device is skipped or doubled', async () => {
     page.show();
     await settled();
-    backend.app.settings.failPage = { path: LIST, page: 2 };
+    demo.backend.app.settings.failPage = { path: LIST, page: 2 };
     try {
       page.reachBottom();
       await settled();
       expect(list.state.loadStatus).toBe('error');
       expect(list.state.dataList).toHaveLength(5);
     } finally {
-      backend.app.settings.failPage = null;
+      demo.backend.app.settings.failPage = null;
     }
     page.reachBottom();
     await settled();
@@ -61,17 +54,17 @@ describe('useEquipmentList', () => {
     page.reachBottom();
     await settled();
     expect(list.state.loadStatus).toBe('nomore');
-    expect(requestsTo(mem.requests, 'GET', LIST).map((r) => r.query?.page)).toEqual([1, 2, 2, 3]);
+    expect(requestsTo(demo.mem.requests, 'GET', LIST).map((r) => r.query?.page)).toEqual([1, 2, 2, 3]);
     expect(new Set(list.state.dataList.map((e) => e.id)).size).toBe(11);
   });
 
   it('shows a failure state when the first page fails and loads it on retry', async () => {
-    backend.app.settings.failPage = { path: LIST, page: 1 };
+    demo.backend.app.settings.failPage = { path: LIST, page: 1 };
     try {
       await list.getFirstPage();
       expect(list.state).toMatchObject({ firstPageFailed: true, loadStatus: 'error', dataList: [] });
     } finally {
-      backend.app.settings.failPage = null;
+      demo.backend.app.settings.failPage = null;
     }
     await list.loadMore();
     expect(list.state.firstPageFailed).toBe(false);
@@ -110,44 +103,44 @@ describe('useEquipmentList', () => {
   it('puts the pin switch back when the dialog is cancelled and sends nothing', async () => {
     await list.getFirstPage();
     const entry = list.state.dataList[3];
-    mem.feedback.modalAnswers.push({ confirm: false, cancel: true });
+    demo.mem.feedback.modalAnswers.push({ confirm: false, cancel: true });
     await list.setTop(entry, true);
-    expect(mem.feedback.modals().at(-1)?.title).toBe('置顶设备？');
+    expect(demo.mem.feedback.modals().at(-1)?.title).toBe('置顶设备？');
     expect(entry.is_stick_top).toBe(false);
-    expect(requestsTo(mem.requests, 'PUT', /^\/oodt\/api\/instances\/top\//)).toHaveLength(0);
+    expect(requestsTo(demo.mem.requests, 'PUT', /^\/oodt\/api\/instances\/top\//)).toHaveLength(0);
   });
 
   it('pins the device when the dialog is confirmed and reloads from page 1 with it first', async () => {
     await list.getFirstPage();
     const entry = list.state.dataList[3];
     await list.setTop(entry, true);
-    const [put] = requestsTo(mem.requests, 'PUT', `/oodt/api/instances/top/${entry.id}`);
+    const [put] = requestsTo(demo.mem.requests, 'PUT', `/oodt/api/instances/top/${entry.id}`);
     expect(put.body).toEqual({ is_stick_top: true });
-    expect(requestsTo(mem.requests, 'GET', LIST).map((r) => r.query?.page)).toEqual([1, 1]);
+    expect(requestsTo(demo.mem.requests, 'GET', LIST).map((r) => r.query?.page)).toEqual([1, 1]);
     expect(list.state.dataList[0]).toMatchObject({ id: entry.id, is_stick_top: true });
 
-    mem.feedback.modalAnswers.push({ confirm: true, cancel: false });
+    demo.mem.feedback.modalAnswers.push({ confirm: true, cancel: false });
     await list.setTop(list.state.dataList[0], false);
-    expect(mem.feedback.modals().at(-1)?.title).toBe('取消置顶？');
+    expect(demo.mem.feedback.modals().at(-1)?.title).toBe('取消置顶？');
     expect(list.state.dataList.find((e) => e.id === entry.id)?.is_stick_top).toBe(false);
   });
 
   it('sends nothing when the name dialog is confirmed with an empty field', async () => {
     await list.getFirstPage();
-    mem.feedback.modalAnswers.push({ confirm: true, cancel: false, content: '' });
+    demo.mem.feedback.modalAnswers.push({ confirm: true, cancel: false, content: '' });
     await list.editName(list.state.dataList[0]);
-    expect(mem.feedback.modals().at(-1)).toMatchObject({ title: '编辑设备名称', editable: true, placeholderText: '请输入设备名称' });
-    expect(requestsTo(mem.requests, 'PUT', /^\/oodt\/api\/instance\/name\//)).toHaveLength(0);
+    expect(demo.mem.feedback.modals().at(-1)).toMatchObject({ title: '编辑设备名称', editable: true, placeholderText: '请输入设备名称' });
+    expect(requestsTo(demo.mem.requests, 'PUT', /^\/oodt\/api\/instance\/name\//)).toHaveLength(0);
   });
 
   it('renames a device, shows "修改成功" and the new name without reloading', async () => {
     await list.getFirstPage();
     const entry = list.state.dataList[1];
-    mem.feedback.modalAnswers.push({ confirm: true, cancel: false, content: '新名称泵' });
+    demo.mem.feedback.modalAnswers.push({ confirm: true, cancel: false, content: '新名称泵' });
     await list.editName(entry);
     expect(entry.name).toBe('新名称泵');
-    expect(mem.feedback.toasts()).toContain('修改成功');
-    expect(requestsTo(mem.requests, 'GET', LIST)).toHaveLength(1);
+    expect(demo.mem.feedback.toasts()).toContain('修改成功');
+    expect(requestsTo(demo.mem.requests, 'GET', LIST)).toHaveLength(1);
     await list.getFirstPage();
     expect(list.state.dataList.find((e) => e.id === entry.id)?.name).toBe('新名称泵');
   });
@@ -156,10 +149,10 @@ describe('useEquipmentList', () => {
     await list.getFirstPage();
     const entry = list.state.dataList[0];
     await list.extendedWarrantyService(entry);
-    expect(mem.storage.get('deviceDetailForAddService')).toEqual({
+    expect(demo.mem.storage.get('deviceDetailForAddService')).toEqual({
       name: entry.name, root_sn: entry.root_sn, customer_id: entry.customer_id, service_type: '5',
     });
-    expect(mem.navigation.top().route).toBe('/pages/service/add');
+    expect(demo.mem.navigation.top().route).toBe('/pages/service/add');
   });
 
   it('keeps the live channel open while shown and applies its reports to the cards', async () => {

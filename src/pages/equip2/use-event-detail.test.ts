@@ -1,17 +1,15 @@
 import dayjs from 'dayjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
 import { PREDICTIVE_KIND, type EventRecord } from '@/services/domain/events';
 import type { Instance } from '@/services/domain/types';
 import { formatEventDetail } from './event-fields';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useChartDetail } from './use-chart-detail';
 import { useEventDetail, type EventDetailApi } from './use-event-detail';
 
-let backend: { app: FastifyInstance; url: string };
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 
 const FMT = 'YYYY-MM-DD HH:mm:ss';
 
@@ -30,12 +28,12 @@ async function openEvent(deviceId: number, pick: (events: EventRecord[]) => Even
   const ids = [device.id, ...(device.children ?? []).map((c) => c.id)];
   const event = pick(await eventsOf(ids, level));
   if (!event) throw new Error('no such demo event');
-  mem.storage.set('eventDetail', formatEventDetail(event, device));
-  mem.storage.set('equipDetail', device);
-  mem.requests.length = 0;
+  demo.mem.storage.set('eventDetail', formatEventDetail(event, device));
+  demo.mem.storage.set('equipDetail', device);
+  demo.mem.requests.length = 0;
   const page = createTestPage();
   const detail = page.setup(() => useEventDetail({
-    storage: mem.storage, navigation: mem.navigation.navigation, feedback: mem.feedback.feedback, ...(api ? { api } : {}),
+    ...platformDeps(demo.mem), ...(api ? { api } : {}),
   }));
   page.load({});
   return { detail, event, device };
@@ -46,23 +44,15 @@ async function loaded(detail: ReturnType<typeof useEventDetail>) {
   return detail;
 }
 
-const windowQueries = () => requestsTo(mem.requests, 'GET', /\/window-query$/);
+const windowQueries = () => requestsTo(demo.mem.requests, 'GET', /\/window-query$/);
 const rowOf = (detail: ReturnType<typeof useEventDetail>, caption: string) => detail.rows.value.find((r) => r.caption === caption)?.value;
 const newest = (events: EventRecord[]) => events[0];
-
-beforeAll(async () => {
-  backend = await startDemoBackend();
-});
-afterAll(() => backend.app.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
-});
 
 describe('useEventDetail', () => {
   it('shows the event\'s facts and describes it with the word of its level', async () => {
     const { detail, event } = await openEvent(1, newest);
     await loaded(detail);
-    const request = requestsTo(mem.requests, 'GET', `/rest-api/events/${event.id}`)[0];
+    const request = requestsTo(demo.mem.requests, 'GET', `/rest-api/events/${event.id}`)[0];
     expect(request.query).toEqual({ eventId: event.id, type: 'OBJECT_ID' });
     const measure = detail.state.singleData!.measure_name;
     expect(detail.rows.value).toEqual([
@@ -150,11 +140,11 @@ describe('useEventDetail', () => {
     const now = dayjs();
     chart.openPicker('endTime');
     await chart.confirmPicker(end(now).format('YYYY-MM-DD HH:mm'));
-    mem.feedback.log.length = 0;
-    mem.requests.length = 0;
+    demo.mem.feedback.log.length = 0;
+    demo.mem.requests.length = 0;
     chart.openPicker('startTime');
     await chart.confirmPicker(start(now).format('YYYY-MM-DD HH:mm'));
-    expect(mem.feedback.log.filter((r) => r.kind === 'toast').map((r) => r.toast)).toEqual([{ message, duration: 2000 }]);
+    expect(demo.mem.feedback.log.filter((r) => r.kind === 'toast').map((r) => r.toast)).toEqual([{ message, duration: 2000 }]);
     expect(windowQueries()).toEqual([]);
   });
 
@@ -206,13 +196,13 @@ describe('useEventDetail', () => {
     await detail.selectTab('chart');
     await detail.chart.checkMeasureChange(['inlet_pressure']);
     detail.chart.openFullScreen();
-    expect(mem.navigation.top().route).toBe('/pages/equip2/chart-detail');
-    expect(mem.storage.get('chartDataParam')).toEqual(JSON.parse(JSON.stringify({
+    expect(demo.mem.navigation.top().route).toBe('/pages/equip2/chart-detail');
+    expect(demo.mem.storage.get('chartDataParam')).toEqual(JSON.parse(JSON.stringify({
       chartData: detail.chart.state.chartData,
       chartOpts: { yAxis: { data: detail.chart.state.axes }, legend: { show: true } },
     })));
     const page = createTestPage();
-    const landscape = page.setup(() => useChartDetail({ storage: mem.storage, navigation: mem.navigation.navigation, feedback: mem.feedback.feedback }));
+    const landscape = page.setup(() => useChartDetail(platformDeps(demo.mem)));
     page.load({});
     type Opt = { series: Array<{ name: string; data: unknown[]; yAxisIndex: number }>; yAxis: Array<{ name: string; position: string }>; legend: { show: boolean } };
     const here = detail.chart.option.value as unknown as Opt;
@@ -220,15 +210,15 @@ describe('useEventDetail', () => {
     expect(there.series.map((s) => [s.name, s.yAxisIndex, s.data])).toEqual(here.series.map((s) => [s.name, s.yAxisIndex, s.data]));
     expect(there.yAxis.map((a) => [a.position, a.name])).toEqual([['left', 'kPa'], ['right', 'A']]);
     expect(there.legend.show).toBe(true);
-    expect(mem.storage.get('chartDataParam')).toBeUndefined();
+    expect(demo.mem.storage.get('chartDataParam')).toBeUndefined();
   });
 
   it('hands the snapshot request and the service prefill to their pages', async () => {
     const { detail, device } = await openEvent(1, newest);
     await loaded(detail);
     await detail.openSnapshot();
-    expect(mem.navigation.top().route).toBe('/pages/equip2/data-capture');
-    expect(mem.storage.get('dataCapture')).toEqual(JSON.parse(JSON.stringify({
+    expect(demo.mem.navigation.top().route).toBe('/pages/equip2/data-capture');
+    expect(demo.mem.storage.get('dataCapture')).toEqual(JSON.parse(JSON.stringify({
       deviceId: 1,
       deviceName: '1号干式螺杆泵',
       deviceModel: 'ZVS-120',
@@ -237,8 +227,8 @@ describe('useEventDetail', () => {
       measures: detail.state.measureList,
     })));
     await detail.applyService();
-    expect(mem.navigation.top().route).toBe('/pages/service/add');
-    expect(mem.storage.get('deviceDetailForAddService')).toEqual({ name: device.name, root_sn: device.root_sn, customer_id: device.customer_id });
+    expect(demo.mem.navigation.top().route).toBe('/pages/service/add');
+    expect(demo.mem.storage.get('deviceDetailForAddService')).toEqual({ name: device.name, root_sn: device.root_sn, customer_id: device.customer_id });
   });
 
   it('offers the points of the affected pump head of a unit and takes its snapshot', async () => {
@@ -248,7 +238,7 @@ describe('useEventDetail', () => {
     expect(detail.state.childList.map((c) => [c.model, c.root_sn])).toEqual([['ZVS-120', 'ZV2024U001-PA'], ['ZVR-630', 'ZV2024U001-PB']]);
     expect(detail.state.measureList.map((m) => m.key)).toContain(detail.state.singleData!.measure_key);
     await detail.openSnapshot();
-    expect(mem.storage.get('dataCapture')).toMatchObject({ deviceId: 10, deviceName: '1号真空机组 泵头A', deviceModel: 'ZVS-120' });
+    expect(demo.mem.storage.get('dataCapture')).toMatchObject({ deviceId: 10, deviceName: '1号真空机组 泵头A', deviceModel: 'ZVS-120' });
     await detail.selectTab('chart');
     expect(new URL(windowQueries()[0].url).searchParams.get('shadowId')).toBe('10');
   });

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
 import { eventStatusOptions } from '@/services/domain/events';
 import type { Instance } from '@/services/domain/types';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useEventList, type EventListApi } from './use-event-list';
 
-let backend: { app: FastifyInstance; url: string };
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 
 // the demo company: device 1 has eight errors; devices 2 to 7 one error each; unit 9 has heads 10 and 11
 const UNIT = 9;
@@ -19,29 +17,21 @@ async function device(id: number): Promise<Instance> {
 
 function open(query: Record<string, string> = {}, api?: EventListApi) {
   const page = createTestPage();
-  const list = page.setup(() => useEventList({ storage: mem.storage, navigation: mem.navigation.navigation, feedback: mem.feedback.feedback, ...(api ? { api } : {}) }));
+  const list = page.setup(() => useEventList({ ...platformDeps(demo.mem), ...(api ? { api } : {}) }));
   page.load(query);
   const loaded = vi.waitFor(() => expect(list.list.status).not.toBe('loading'));
   return { page, list, loaded };
 }
 
 async function openDevice(id: number) {
-  mem.storage.set('equipDetail', await device(id));
-  mem.requests.length = 0;
+  demo.mem.storage.set('equipDetail', await device(id));
+  demo.mem.requests.length = 0;
   const opened = open();
   await vi.waitFor(() => expect(opened.list.list.status).not.toBe('loading'));
   return opened;
 }
 
-const eventQueries = () => requestsTo(mem.requests, 'POST', '/rest-api/events').map((r) => new URL(r.url).searchParams);
-
-beforeAll(async () => {
-  backend = await startDemoBackend();
-});
-afterAll(() => backend.app.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
-});
+const eventQueries = () => requestsTo(demo.mem.requests, 'POST', '/rest-api/events').map((r) => new URL(r.url).searchParams);
 
 describe('useEventList', () => {
   it('asks for the unit and its two pump heads in one request from page 0, without keyword', async () => {
@@ -107,7 +97,7 @@ describe('useEventList', () => {
         return answer;
       },
     };
-    mem.storage.set('equipDetail', await device(1));
+    demo.mem.storage.set('equipDetail', await device(1));
     const { list } = open({}, api);
     await vi.waitFor(() => expect(answers).toHaveLength(1));
     await list.selectLevel('NORMAL');
@@ -118,27 +108,28 @@ describe('useEventList', () => {
     expect(list.list.status).toBe('nomore');
   });
 
-  it('ends the list as empty when the answer carries no payload', async () => {
-    mem.storage.set('equipDetail', await device(1));
-    backend.app.settings.malformedRate = 1;
+  it('fails the page, without claiming there are no events, when the answer cannot be read', async () => {
+    demo.mem.storage.set('equipDetail', await device(1));
+    demo.backend.app.settings.malformedRate = 1;
     try {
       const { list, loaded } = open();
       await loaded;
-      expect(list.list).toMatchObject({ list: [], status: 'nomore' });
-      expect(list.empty.value).toBe(true);
+      expect(list.list).toMatchObject({ list: [], status: 'error' });
+      expect(list.empty.value).toBe(false);
+      expect(demo.mem.feedback.toasts()).toEqual(['出现错误，请稍后再试。']);
     } finally {
-      backend.app.settings.malformedRate = 0;
+      demo.backend.app.settings.malformedRate = 0;
     }
   });
 
   it('asks for a failed page again and shows the retry control', async () => {
-    mem.storage.set('equipDetail', await device(1));
-    backend.app.settings.errorRate = 1;
+    demo.mem.storage.set('equipDetail', await device(1));
+    demo.backend.app.settings.errorRate = 1;
     const { list, loaded } = open();
     try {
       await loaded;
     } finally {
-      backend.app.settings.errorRate = 0;
+      demo.backend.app.settings.errorRate = 0;
     }
     expect(list.list.status).toBe('error');
     expect(list.showLoadMore.value).toBe(true);
@@ -154,7 +145,7 @@ describe('useEventList', () => {
     await vi.waitFor(() => expect(list.list.list.every((e) => e.device_name !== '')).toBe(true));
     const names = new Set(list.list.list.map((e) => e.device_name));
     expect(names).toEqual(new Set(['1号干式螺杆泵', '2号干式螺杆泵']));
-    expect(requestsTo(mem.requests, 'GET', /^\/oodt\/api\/instance\/\d+$/).map((r) => new URL(r.url).pathname).sort())
+    expect(requestsTo(demo.mem.requests, 'GET', /^\/oodt\/api\/instance\/\d+$/).map((r) => new URL(r.url).pathname).sort())
       .toEqual(['/oodt/api/instance/1', '/oodt/api/instance/2']);
     const one = list.list.list.find((e) => e.deviceId === 1)!;
     expect(one).toMatchObject({ root_sn: 'ZV2023S001', device_info: { id: 1 } });
@@ -174,38 +165,38 @@ describe('useEventList', () => {
     const event = list.list.list[0];
     const before = event.status;
     const solved = eventStatusOptions.findIndex((o) => o.value === 'SOLVED');
-    mem.feedback.sheetAnswers.push(solved);
+    demo.mem.feedback.sheetAnswers.push(solved);
     await list.changeStatus(event);
     expect(event.status).toBe('SOLVED');
-    const sent = requestsTo(mem.requests, 'PUT', `/rest-api/events/${event.id}/info`);
+    const sent = requestsTo(demo.mem.requests, 'PUT', `/rest-api/events/${event.id}/info`);
     expect(sent[0].body).toEqual({ status: 'SOLVED', additionalInfo: event.additionalInfo });
 
-    mem.feedback.sheetAnswers.push(0);
-    backend.app.settings.errorRate = 1;
+    demo.mem.feedback.sheetAnswers.push(0);
+    demo.backend.app.settings.errorRate = 1;
     try {
       await list.changeStatus(event);
     } finally {
-      backend.app.settings.errorRate = 0;
+      demo.backend.app.settings.errorRate = 0;
     }
     expect(event.status).toBe('SOLVED');
-    expect(mem.feedback.toasts()).toContain('更新状态失败');
+    expect(demo.mem.feedback.toasts()).toContain('更新状态失败');
     expect(before).not.toBeUndefined();
   });
 
   it('offers no status change in several-devices mode', async () => {
     const { list } = open({ shadowId: '2' });
     await vi.waitFor(() => expect(list.list.list).toHaveLength(1));
-    mem.feedback.sheetAnswers.push(0);
+    demo.mem.feedback.sheetAnswers.push(0);
     await list.changeStatus(list.list.list[0]);
-    expect(requestsTo(mem.requests, 'PUT', /\/info$/)).toEqual([]);
+    expect(requestsTo(demo.mem.requests, 'PUT', /\/info$/)).toEqual([]);
   });
 
   it('hands the event and its device to the event detail', async () => {
     const { list } = await openDevice(UNIT);
     const event = list.list.list[0];
     await list.openDetail(event);
-    expect(mem.storage.get('eventDetail')).toEqual(JSON.parse(JSON.stringify(event)));
-    expect(mem.storage.get('equipDetail')).toMatchObject({ id: UNIT });
-    expect(mem.navigation.top().route).toBe('/pages/equip2/eventDetail');
+    expect(demo.mem.storage.get('eventDetail')).toEqual(JSON.parse(JSON.stringify(event)));
+    expect(demo.mem.storage.get('equipDetail')).toMatchObject({ id: UNIT });
+    expect(demo.mem.navigation.top().route).toBe('/pages/equip2/eventDetail');
   });
 });

@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { lifecycleStep, useLifecycle } from './use-lifecycle';
 
-let backend: { app: FastifyInstance; url: string };
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 let page: ReturnType<typeof createTestPage>;
 
 const DAY = 86_400_000;
@@ -16,24 +14,17 @@ const NO_ENTRIES = 5;
 interface DemoDb {
   prepare(sql: string): { run(...args: unknown[]): unknown };
 }
-const db = () => (backend.app as unknown as { db: DemoDb }).db;
+const db = () => (demo.backend.app as unknown as { db: DemoDb }).db;
 
 function openPage(id: number, now?: () => number) {
   page = createTestPage();
-  const lifecycle = page.setup(() => useLifecycle({ storage: mem.storage, feedback: mem.feedback.feedback, navigation: mem.navigation.navigation, now }));
+  const lifecycle = page.setup(() => useLifecycle({ ...platformDeps(demo.mem), now }));
   page.load({ id: String(id) });
   return lifecycle;
 }
 
-const lifeRequests = (id: number) => requestsTo(mem.requests, 'GET', `/oodt/api/instance/life/${id}`).map((r) => r.query);
+const lifeRequests = (id: number) => requestsTo(demo.mem.requests, 'GET', `/oodt/api/instance/life/${id}`).map((r) => r.query);
 
-beforeAll(async () => {
-  backend = await startDemoBackend();
-});
-afterAll(() => backend.app.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
-});
 afterEach(() => {
   page?.unload();
   db().prepare('DELETE FROM lifecycle WHERE device_id = ?').run(NO_ENTRIES);
@@ -93,12 +84,11 @@ describe('useLifecycle', () => {
   });
 
   it('asks for a failed page again', async () => {
-    await backend.app.close();
+    await demo.close();
     const lifecycle = openPage(UNIT_45);
     await expect.poll(() => lifecycle.list.status).toBe('error');
     expect(lifecycle.showLoadMore.value).toBe(true);
-    backend = await startDemoBackend();
-    mem = await signedInPlatform();
+    await demo.restart();
     await lifecycle.loadMore();
     expect(lifecycle.list.list).toHaveLength(30);
   });

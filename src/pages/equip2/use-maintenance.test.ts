@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import { getInstance } from '@/services/api';
-import { requestsTo, signedInPlatform, startDemoBackend } from './test-backend';
+import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
 import { maintenanceItemLabel, nextMaintenanceLeftDays, nextMaintenancePercentage } from './maintenance-rules';
 import { useMaintenance } from './use-maintenance';
 
-let backend: { app: FastifyInstance; url: string };
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 
 // demo devices by their plans: 73 days ahead; tomorrow with an unknown last code; "-"; a unit; 400 days ahead
 const IN_73_DAYS = 1;
@@ -17,21 +15,13 @@ const IN_400_DAYS = 4;
 const UNIT = 9;
 
 async function openPage(id: number | null, now?: () => number) {
-  if (id !== null) mem.storage.set('equipDetail', (await getInstance(id, { showLoading: false })).payload);
-  mem.requests.length = 0;
+  if (id !== null) demo.mem.storage.set('equipDetail', (await getInstance(id, { showLoading: false })).payload);
+  demo.mem.requests.length = 0;
   const page = createTestPage();
-  const m = page.setup(() => useMaintenance({ storage: mem.storage, feedback: mem.feedback.feedback, navigation: mem.navigation.navigation, now }));
+  const m = page.setup(() => useMaintenance({ ...platformDeps(demo.mem), now }));
   page.load({});
   return m;
 }
-
-beforeAll(async () => {
-  backend = await startDemoBackend();
-});
-afterAll(() => backend.app.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
-});
 
 describe('useMaintenance', () => {
   it('shows the next plan with its days left and bars, and the last record with its work order', async () => {
@@ -42,11 +32,11 @@ describe('useMaintenance', () => {
     expect([m.lastItem.value, m.lastItems.value]).toEqual(['二级保养', ['更换机械密封', '更换电机轴承']]);
     await expect.poll(() => m.hasOrder.value).toBe(true);
     expect(m.state.lastMaintainOrder).toMatchObject({ type: 2, device_root_sn: 'ZV2023S001' });
-    const [orders] = requestsTo(mem.requests, 'GET', '/wo/api/order');
+    const [orders] = requestsTo(demo.mem.requests, 'GET', '/wo/api/order');
     expect(orders.query).toEqual({ page_size: 1, page: 1, device_root_sn: 'ZV2023S001', type: 2 });
     expect(m.serials.value).toEqual({ first: '机组序列号', firstValue: 'ZV2023S001', heads: ['ZV2023S001'] });
     // the plan asks with the busy indicator, the work order without
-    expect(mem.feedback.log.filter((r) => r.kind === 'loading')).toHaveLength(1);
+    expect(demo.mem.feedback.log.filter((r) => r.kind === 'loading')).toHaveLength(1);
   });
 
   it('shows "-" and no items when no maintenance is planned, and still fills the last record', async () => {
@@ -75,9 +65,9 @@ describe('useMaintenance', () => {
   });
 
   it('sends nothing without a handed-over device and shows "-"', async () => {
-    mem.storage.remove('equipDetail');
+    demo.mem.storage.remove('equipDetail');
     const m = await openPage(null);
-    expect(mem.requests).toHaveLength(0);
+    expect(demo.mem.requests).toHaveLength(0);
     expect([m.state.nextMaintainTime, m.lastDate.value, m.lastItem.value, m.hasOrder.value]).toEqual(['', '-', '-', false]);
     expect(m.serials.value).toEqual({ first: '机组序列号', firstValue: '-', heads: ['-'] });
   });
@@ -86,11 +76,11 @@ describe('useMaintenance', () => {
     const m = await openPage(IN_73_DAYS);
     await expect.poll(() => m.hasOrder.value).toBe(true);
     await m.applyForService();
-    expect(mem.storage.get('deviceDetailForAddService')).toEqual({ name: '1号干式螺杆泵', root_sn: 'ZV2023S001', customer_id: 1, service_type: '2' });
+    expect(demo.mem.storage.get('deviceDetailForAddService')).toEqual({ name: '1号干式螺杆泵', root_sn: 'ZV2023S001', customer_id: 1, service_type: '2' });
     await m.openOrder();
-    expect(mem.navigation.calls.map((c) => c.url)).toEqual(['/pages/service/add', `/pages/order/order-detail?id=${m.state.lastMaintainOrder.id}`]);
+    expect(demo.mem.navigation.calls.map((c) => c.url)).toEqual(['/pages/service/add', `/pages/order/order-detail?id=${m.state.lastMaintainOrder.id}`]);
     m.showQualification();
-    expect(mem.feedback.toasts()).toEqual(['功能开发中']);
+    expect(demo.mem.feedback.toasts()).toEqual(['功能开发中']);
   });
 });
 

@@ -16,8 +16,11 @@ import { STORAGE_KEYS, checkedMeasureIdsKey } from '@/storage-keys';
 import { resolvePageDeps, type PageDeps } from '../page-deps';
 import { alertShadowIds, buildEquipList, countOnline, type HomeDevice } from './equip-list';
 import { useHomeEnergy } from './use-home-energy';
+import { emptyEnergyChartData } from './energy-chart';
 import { HOME_ICONS, applyReport, clearMonitorData, emptyMonitorData, pickMeasureList, type MeasurePoint } from './live-slide';
 import { homeBanners } from './home-answers';
+import { HomeCache, homeCacheUser, type HomeAnswerName } from './home-cache';
+import { loadEChartsWhenIdle } from '@/components/app-chart/load-echarts';
 
 /** the endpoint operations the home page calls */
 export type HomeApi = Pick<typeof endpoints,
@@ -32,6 +35,8 @@ export interface HomeOptions {
   measure?: (element: unknown) => { height: number };
   /** ends the page's pull-down indicator; @default the page runtime's */
   stopPullDownRefresh?: () => void;
+  /** loads the chart kit once the page is ready and the browser idle; @default the chart kit's idle load */
+  loadChart?: () => void;
 }
 
 const QUIET = { showLoading: false };
@@ -43,6 +48,7 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   const getSession = deps.getSession ?? (() => sessionOf());
   const measure = deps.measure ?? ((el: unknown) => usePlatform().layout.measure(el));
   const stopRefreshing = deps.stopPullDownRefresh ?? stopPullDownRefresh;
+  const loadChart = deps.loadChart ?? (() => loadEChartsWhenIdle());
   const energy = useHomeEnergy({ api, now });
   const { currentDevice, getEnergyInfo } = energy;
 
@@ -55,6 +61,14 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   const serviceCount = ref(0);
   const notifications = ref<Array<Record<string, unknown>>>([]);
   const banners = ref<Array<{ url: string; link: string }>>([]);
+  // a banner answer (kept or fresh) has been applied: until then the banner's space is kept free
+  const bannersKnown = ref(false);
+  // the page shows kept or earlier answers while this visit's are still out
+  const refreshing = ref(false);
+  let shownOnce = false;
+  let shownKept = false;
+  // whose answers the page shows
+  let shownUser = '';
   const counts = reactive({ onlineCount: 0, offlineCount: 0, deviceRemindCount: 0, deviceWarningCount: 0, deviceErrorCount: 0 });
   const shadowId = ref<Array<number | string>>([]);
   const currentDeviceIndex = ref(0);
@@ -92,7 +106,14 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
     labelBoxes(live.monitorData, measureList.value, HOME_ICONS);
   }
 
+  // the latest report of every device, in the order they came: a report that arrives before
+  // the cards exist (the socket is often faster than the device list) is shown when they appear
+  const latestReports = new Map<string, TelemetryReport>();
+
   function onReport(report: TelemetryReport): void {
+    const key = String(report.shadowId);
+    latestReports.delete(key);
+    latestReports.set(key, report);
     const device = currentDeviceState.value;
     if (device.id !== undefined && applyReport(device, measureList.value, report, live)) channel.reported();
   }
@@ -101,7 +122,10 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
     currentDeviceIndex.value = 0;
     live.runing = false;
     clearMonitorData(live.monitorData);
-    if (top3EquipList.value.length > 0) initMonitorData(top3EquipList.value[0]);
+    const first = top3EquipList.value[0];
+    if (!first) return;
+    initMonitorData(first);
+    for (const report of latestReports.values()) applyReport(first, measureList.value, report, live);
   }
 
   function stopPullDown(): void {
@@ -110,77 +134,171 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
     stopRefreshing();
   }
 
+  // what this refresh has already asked for, so that the kept answers shown first and the fresh
+  // ones that follow do not send the same second-round request twice
+  let asked = new Set<string>();
+  let cache: HomeCache | null = null;
+
   function getDeviceAlertCount(): Promise<unknown> {
     shadowId.value = alertShadowIds(list.value);
+    const key = `alerts:${shadowId.value.join(',')}`;
+    if (asked.has(key)) return Promise.resolve();
+    asked.add(key);
     const fields = ['deviceRemindCount', 'deviceWarningCount', 'deviceErrorCount'] as const;
     return Promise.all(ALERT_KINDS.map((kindAndLevel, i) =>
       api.queryEvents({ shadowId: shadowId.value, page: 0, limit: 1, kindAndLevel }, QUIET)
-        .then((answer) => { counts[fields[i]] = Number(recordOf(answer.payload).count) || 0; }, () => undefined)));
+        .then((answer) => {
+          counts[fields[i]] = Number(recordOf(answer.payload).count) || 0;
+          cache?.write('alerts', { remind: counts.deviceRemindCount, warning: counts.deviceWarningCount, error: counts.deviceErrorCount });
+        }, () => undefined)));
+  }
+
+  function loadEnergy(): Promise<unknown> {
+    const key = `energy:${String(currentDevice.value.id)}`;
+    if (asked.has(key)) return Promise.resolve();
+    asked.add(key);
+    return getEnergyInfo();
+  }
+
+  function applyCustomers(payload: unknown): void {
+    const devices = recordsOf<HomeDevice>(payload);
+    Object.assign(counts, countOnline(devices));
+    deviceList.value = devices;
+    rebuildSlides();
+  }
+
+  /** the first page of the device list (only the first page is ever loaded), and what derives from it */
+  function applyInstances(payload: unknown): Promise<unknown> {
+    list.value = recordsOf<HomeDevice>(recordOf(payload).data);
+    rebuildSlides();
+    const loads = [getDeviceAlertCount()];
+    startCarousel();
+    if (list.value.length > 0) {
+      currentDevice.value = list.value[0];
+      loads.push(loadEnergy());
+    }
+    void setSwiperHeight();
+    return Promise.all(loads);
   }
 
   // reloads may overlap (a pull-down while the show's load is out, a bind): only the latest
-  // reload's answers are applied, so that the emptied list is not filled twice
+  // reload's answers are applied, so that an older answer never replaces a newer one
   let listLoad = 0;
 
   function getInstances(): Promise<unknown> {
     const ticket = ++listLoad;
     const latest = (): boolean => ticket === listLoad;
-    const customers = api.getCustomerInstances(orgID.value).then((answer) => {
+    // with answers already shown the page marks itself as refreshing instead of covering them with the busy mask
+    const busy = shownKept ? QUIET : undefined;
+    const customers = api.getCustomerInstances(orgID.value, busy).then((answer) => {
       if (!latest()) return;
-      const devices = recordsOf<HomeDevice>(answer.payload);
-      Object.assign(counts, countOnline(devices));
-      deviceList.value = devices;
-      rebuildSlides();
+      applyCustomers(answer.payload);
+      cache?.write('customers', answer.payload);
     }, () => undefined);
-    const instances = api.getMobileInstances({ ...instanceFilter }).then((answer) => {
+    const instances = api.getMobileInstances({ ...instanceFilter }, busy).then((answer) => {
       if (!latest()) return undefined;
       stopPullDown();
-      list.value = [...list.value, ...recordsOf<HomeDevice>(recordOf(answer.payload).data)];
-      rebuildSlides();
-      const loads = [getDeviceAlertCount()];
-      startCarousel();
-      if (list.value.length > 0) {
-        currentDevice.value = list.value[0];
-        loads.push(getEnergyInfo());
-      }
-      void setSwiperHeight();
-      return Promise.all(loads);
+      cache?.write('instances', answer.payload);
+      return applyInstances(answer.payload);
     }, () => {
       if (latest()) stopPullDown();
     });
     return Promise.all([customers, instances]);
   }
 
-  /** reloads the device lists and what derives from them (also raised by the grid after a bind) */
+  /**
+   * reloads the device lists and what derives from them (also raised by the grid after a bind);
+   * what is shown stays until the answers replace it, so a failed reload keeps it
+   */
   function getFirstPageInstances(): Promise<unknown> {
-    list.value = [];
-    counts.onlineCount = 0;
-    counts.offlineCount = 0;
     instanceFilter.page = 1;
     return getInstances();
   }
 
+  function applyServiceCount(payload: unknown): void {
+    serviceCount.value = Number(recordOf(payload).count) || 0;
+  }
+
   function getServiceCount(): Promise<void> {
     return api.getServiceRequests({ page: 1, page_size: 1, status: '1,2' }, QUIET)
-      .then((answer) => { serviceCount.value = Number(recordOf(answer.payload).count) || 0; }, () => undefined);
+      .then((answer) => {
+        applyServiceCount(answer.payload);
+        cache?.write('service', answer.payload);
+      }, () => undefined);
+  }
+
+  function applyNotifications(payload: unknown): void {
+    notifications.value = recordsOf(recordOf(payload).result);
   }
 
   function getNotificationList(): Promise<void> {
-    notifications.value = [];
     return api.getNotifications({ page: 1, page_size: 2 }, QUIET)
-      .then((answer) => { notifications.value = recordsOf(recordOf(answer.payload).result); }, () => undefined);
+      .then((answer) => {
+        applyNotifications(answer.payload);
+        cache?.write('notifications', answer.payload);
+      }, () => undefined);
+  }
+
+  function applyBanners(payload: unknown): void {
+    banners.value = homeBanners(payload);
+    bannersKnown.value = true;
   }
 
   function getBanners(): Promise<void> {
-    banners.value = [];
-    return api.getBannerConfig(QUIET).then((answer) => { banners.value = homeBanners(answer.payload); }, () => undefined);
+    return api.getBannerConfig(QUIET).then((answer) => {
+      applyBanners(answer.payload);
+      cache?.write('banners', answer.payload);
+    }, () => undefined);
+  }
+
+  /**
+   * the answers kept from the last visit of this user, shown at once (the page marks itself as
+   * refreshing until this visit's answers are in); their second-round requests go out at once
+   */
+  function showKept(kept: Partial<Record<HomeAnswerName, unknown>>): void {
+    if ('banners' in kept) applyBanners(kept.banners);
+    if ('service' in kept) applyServiceCount(kept.service);
+    if ('notifications' in kept) applyNotifications(kept.notifications);
+    if ('customers' in kept) applyCustomers(kept.customers);
+    const alerts = recordOf(kept.alerts);
+    counts.deviceRemindCount = Number(alerts.remind) || 0;
+    counts.deviceWarningCount = Number(alerts.warning) || 0;
+    counts.deviceErrorCount = Number(alerts.error) || 0;
+    if ('instances' in kept) void applyInstances(kept.instances);
   }
 
   /** everything the page shows, in order, then the realtime channel */
   function refresh(): Promise<unknown> {
+    asked = new Set();
+    refreshing.value = true;
     const loads = [getFirstPageInstances(), getServiceCount(), getNotificationList(), getBanners()];
+    latestReports.clear();
     channel.open();
-    return Promise.all(loads);
+    const done = Promise.all(loads);
+    void done.then(() => {
+      refreshing.value = false;
+      shownKept = false;
+      loadChart();
+    });
+    return done;
+  }
+
+  /** empties everything the page shows (the data of a user who is no longer signed in) */
+  function forgetShown(): void {
+    shownOnce = false;
+    list.value = [];
+    deviceList.value = [];
+    top3EquipList.value = [];
+    shadowId.value = [];
+    Object.assign(counts, { onlineCount: 0, offlineCount: 0, deviceRemindCount: 0, deviceWarningCount: 0, deviceErrorCount: 0 });
+    serviceCount.value = 0;
+    notifications.value = [];
+    banners.value = [];
+    bannersKnown.value = false;
+    currentDevice.value = {};
+    energy.chartData.value = emptyEnergyChartData();
+    latestReports.clear();
+    startCarousel();
   }
 
   async function show(): Promise<void> {
@@ -189,7 +307,22 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
       token.value = session.accessToken ?? '';
       loginStatus.value = true;
       orgID.value = session.user?.org?.id ?? '';
-      await refresh();
+      const user = homeCacheUser(session);
+      // another user signed in on this phone: nothing of what the page showed stays
+      if (shownOnce && user !== shownUser) forgetShown();
+      shownUser = user;
+      cache = new HomeCache(storage, user);
+      const kept = shownOnce ? null : cache.read();
+      shownOnce = true;
+      shownKept = kept !== null;
+      if (kept) {
+        // the refresh below sends the first round; what the kept answers lead to is asked once
+        const first = refresh();
+        showKept(kept);
+        await first;
+      } else {
+        await refresh();
+      }
     } else {
       loginStatus.value = false;
     }
@@ -223,7 +356,7 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   });
 
   return {
-    loginStatus, token, orgID, list, deviceList, instanceFilter, serviceCount, notifications, banners, counts, shadowId,
+    loginStatus, token, orgID, list, deviceList, instanceFilter, serviceCount, notifications, banners, bannersKnown, refreshing, counts, shadowId,
     ...energy,
     currentDeviceIndex, swiperHeight, currentDeviceState, measureList, live, liveStale: channel.stale, isPullDownRefresh, equipList,
     top3EquipList, keepSlide,

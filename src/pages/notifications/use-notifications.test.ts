@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
-import { requestsTo, signedInPlatform, startDemoBackend } from '../equip2/test-backend';
+import { requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useNotifications, type NotificationsOptions } from './use-notifications';
 
-let backend: { app: FastifyInstance & { db?: unknown }; url: string };
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 
 type Db = { prepare(sql: string): { run(...args: unknown[]): unknown } };
-const db = () => (backend.app as unknown as { db: Db }).db;
+const db = () => (demo.backend.app as unknown as { db: Db }).db;
 
 /** keeps only the first `n` service notifications of the demo user (1) */
 function keepServiceNotifications(n: number): void {
@@ -25,15 +23,7 @@ function openPage(options: NotificationsOptions = {}) {
   return { page, notices, timers };
 }
 
-const loads = () => requestsTo(mem.requests, 'GET', '/wo/api/notifications');
-
-beforeAll(async () => {
-  backend = await startDemoBackend();
-});
-afterAll(() => backend.app.close());
-beforeEach(async () => {
-  mem = await signedInPlatform();
-});
+const loads = () => requestsTo(demo.mem.requests, 'GET', '/wo/api/notifications');
 
 describe('useNotifications', () => {
   it('loads 45 notifications in pages of 20 with the level "service", footer from the first page', async () => {
@@ -56,8 +46,8 @@ describe('useNotifications', () => {
     expect(nowhere.unread).toBe(true);
     await notices.tap(nowhere);
     expect(nowhere.unread).toBe(false);
-    expect(requestsTo(mem.requests, 'POST', '/wo/api/notifications/mark-as-read').map((r) => r.body)).toEqual([{ id: nowhere.id }]);
-    expect(mem.navigation.calls).toEqual([]);
+    expect(requestsTo(demo.mem.requests, 'POST', '/wo/api/notifications/mark-as-read').map((r) => r.body)).toEqual([{ id: nowhere.id }]);
+    expect(demo.mem.navigation.calls).toEqual([]);
   });
 
   it('opens the work order and the service list a notice is about', async () => {
@@ -67,24 +57,24 @@ describe('useNotifications', () => {
     const request = notices.list.list.find((n) => n.target_content_type_txt === 'wo-servicerequest')!;
     await notices.tap(order);
     await notices.tap(request);
-    expect(mem.navigation.calls.map((c) => c.url)).toEqual([`/pages/order/order-detail?id=${order.target_object_id}`, '/pages/service/list']);
+    expect(demo.mem.navigation.calls.map((c) => c.url)).toEqual([`/pages/order/order-detail?id=${order.target_object_id}`, '/pages/service/list']);
   });
 
   it('sends nothing when the mark-all dialog is cancelled', async () => {
     const { notices } = openPage();
-    mem.feedback.modalAnswers.push({ confirm: false, cancel: true });
+    demo.mem.feedback.modalAnswers.push({ confirm: false, cancel: true });
     await notices.markAllRead();
-    expect(mem.feedback.modals()).toEqual([{ title: '提示', content: '确定全部标记为已读吗？' }]);
-    expect(requestsTo(mem.requests, 'POST', '/wo/api/notifications/mark-all-as-read')).toEqual([]);
+    expect(demo.mem.feedback.modals()).toEqual([{ title: '提示', content: '确定全部标记为已读吗？' }]);
+    expect(requestsTo(demo.mem.requests, 'POST', '/wo/api/notifications/mark-all-as-read')).toEqual([]);
   });
 
   it('marks all as read, says "操作成功" and reloads the first page without dots after the delay', async () => {
     const { notices, timers } = openPage();
     await vi.waitFor(() => expect(notices.list.list).toHaveLength(20));
     expect(notices.list.list.some((n) => n.unread)).toBe(true);
-    mem.feedback.modalAnswers.push({ confirm: true, cancel: false });
+    demo.mem.feedback.modalAnswers.push({ confirm: true, cancel: false });
     await notices.markAllRead();
-    expect(mem.feedback.toasts()).toContain('操作成功');
+    expect(demo.mem.feedback.toasts()).toContain('操作成功');
     expect(loads()).toHaveLength(1);
     timers.forEach((fn) => fn());
     await vi.waitFor(() => expect(loads()).toHaveLength(2));
@@ -108,11 +98,7 @@ describe('useNotifications', () => {
 
 describe('useNotifications with short lists', () => {
   // each case cuts the demo user's notifications, so each gets a backend of its own
-  beforeEach(async () => {
-    await backend.app.close();
-    backend = await startDemoBackend();
-    mem = await signedInPlatform();
-  });
+  beforeEach(() => demo.restart());
 
   it.each([
     [12, false, false],

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { configure } from '@/config';
 import { createTestPage } from '@/platform/navigation/hooks';
 import { useAccountStore } from '@/services/session';
-import { signedInPlatform, startDemoBackend } from '../equip2/test-backend';
+import { useDemoBackend } from '../../../test-support/client';
 import { useProfile } from './use-profile';
 
-let backend: { app: FastifyInstance; url: string };
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+const demo = useDemoBackend();
 let opened: string[];
 
 function openPage() {
@@ -19,14 +17,9 @@ function openPage() {
   return profile;
 }
 
-beforeAll(async () => {
-  backend = await startDemoBackend();
-});
-afterAll(() => backend.app.close());
-beforeEach(async () => {
+beforeEach(() => {
   setActivePinia(createPinia());
   opened = [];
-  mem = await signedInPlatform();
 });
 
 describe('useProfile', () => {
@@ -34,7 +27,7 @@ describe('useProfile', () => {
     const profile = openPage();
     expect(profile.state).toMatchObject({ userName: '', companyName: '', is_set_password: undefined, version: 'v2.4.1' });
     await vi.waitFor(() => expect(profile.state.is_set_password).toBe(true));
-    expect(profile.state.userName).toBe('伟张');
+    expect(profile.state.userName).toBe('张伟');
     expect(profile.state.companyName).toBe('演示客户');
   });
 
@@ -43,14 +36,14 @@ describe('useProfile', () => {
     account.signIn({ token: 'x', userName: 'demo' });
     const profile = openPage();
     await vi.waitFor(() => expect(profile.state.is_set_password).toBe(true));
-    mem.requests.length = 0;
+    demo.mem.requests.length = 0;
     await profile.logout();
     expect(account.user.hasLogin).toBe(false);
     expect(account.token).toBe('');
-    expect(mem.storage.get('userInfo') ?? null).toBeNull();
-    expect(mem.feedback.toasts()).toEqual(['退出成功']);
-    expect(mem.navigation.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }]);
-    expect(mem.requests).toEqual([]);
+    expect(demo.mem.storage.get('userInfo') ?? null).toBeNull();
+    expect(demo.mem.feedback.toasts()).toEqual(['退出成功']);
+    expect(demo.mem.navigation.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }]);
+    expect(demo.mem.requests).toEqual([]);
   });
 
   it('opens the password page in change mode and the privacy policy in the web page', async () => {
@@ -58,14 +51,14 @@ describe('useProfile', () => {
     const profile = openPage();
     await profile.changePassword();
     profile.goToPrivacyPolicy();
-    expect(mem.navigation.calls).toEqual([{ op: 'navigateTo', url: '/pages/account/updatePassword/updatePassword' }]);
+    expect(demo.mem.navigation.calls).toEqual([{ op: 'navigateTo', url: '/pages/account/updatePassword/updatePassword' }]);
     expect(opened).toEqual(['https://site.test/privacy-enduser.html']);
   });
 
   it('opens the login page instead of the status when signed out', async () => {
-    mem.storage.remove('userInfo');
+    demo.mem.storage.remove('userInfo');
     const profile = openPage();
-    await vi.waitFor(() => expect(mem.navigation.calls.map((c) => c.url)).toContain('/pages/account/login/indexPwd'));
+    await vi.waitFor(() => expect(demo.mem.navigation.calls.map((c) => c.url)).toContain('/pages/account/login/indexPwd'));
     expect(profile.state.is_set_password).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { AppControlPort } from './index';
+import { listenForResume } from './web';
 
 /** App control in the native shell: exit, the splash screen and the orientation lock. */
 export function createNativeAppControl(): AppControlPort {
@@ -21,5 +22,8 @@ export function createNativeAppControl(): AppControlPort {
         return false;
       }
     },
+    // the web view reports the network and its visibility as a browser does, also when the app
+    // is sent to the background and back
+    onResume: listenForResume,
   };
 }

@@ -17,9 +17,15 @@ export interface DrawingContext {
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
   stroke(): void;
+  /**
+   * replaces the current transform; (r, 0, 0, r, 0, 0) draws logical units on a surface r times
+   * as dense (the browser's context has it; a recording one may leave it out)
+   */
+  setTransform?(a: number, b: number, c: number, d: number, e: number, f: number): void;
 }
 
 export interface CanvasSurface {
+  /** size of the drawing buffer in pixels */
   readonly width: number;
   readonly height: number;
   context(): DrawingContext;
@@ -28,6 +34,9 @@ export interface CanvasSurface {
 }
 
 export interface CanvasPort {
-  /** wraps a canvas element of a page (or makes an off-screen one when none is given) */
+  /**
+   * wraps a canvas element of a page (or makes an off-screen one when none is given) and gives
+   * it a drawing buffer of `width` x `height` pixels, cleared
+   */
   surface(width: number, height: number, element?: unknown): CanvasSurface;
 }

@@ -1,9 +1,10 @@
 import type { CanvasPort, DrawingContext } from './index';
+import { addLocalFile } from '../files/local-files';
 
 /**
  * Canvases of the browser: a page's own canvas element, or a detached one. The size is set in
- * device pixels; an export is a PNG (or JPEG) held as a blob, addressed by a blob URL that
- * the files port can read and the album port can save.
+ * device pixels; an export is a PNG (or JPEG) kept as a local file (a blob behind a blob URL,
+ * with a file name) that the files port can read and the album port can save.
  */
 export function createWebCanvas(): CanvasPort {
   return {
@@ -24,16 +25,16 @@ export function createWebCanvas(): CanvasPort {
           return ctx as unknown as DrawingContext;
         },
         exportImage(options = {}) {
-          const type = options.fileType === 'jpg' ? 'image/jpeg' : 'image/png';
+          const jpg = options.fileType === 'jpg';
           return new Promise((resolve, reject) => {
             if (canvas.width === 0 || canvas.height === 0) {
               reject(new Error('the canvas is empty'));
               return;
             }
             canvas.toBlob((blob) => {
-              if (blob) resolve({ tempFilePath: URL.createObjectURL(blob) });
+              if (blob) resolve({ tempFilePath: addLocalFile(blob, `canvas-${Date.now()}.${jpg ? 'jpg' : 'png'}`) });
               else reject(new Error('the canvas could not be exported'));
-            }, type, options.quality);
+            }, jpg ? 'image/jpeg' : 'image/png', options.quality);
           });
         },
       };

@@ -4,6 +4,11 @@ export interface ToastOptions {
   duration?: number;
   /** @default 'middle' */
   position?: 'top' | 'middle' | 'bottom';
+  /**
+   * milliseconds during which a later toast does not replace this one (it is dropped), for a
+   * message that must win over what callers show for the same failure right after; @default 0
+   */
+  holdMs?: number;
 }
 
 export interface ModalOptions {
@@ -31,10 +36,10 @@ export interface ActionSheetOptions {
 }
 
 export interface FeedbackPort {
-  /** a toast without icon */
+  /** a toast without icon; it replaces a toast still shown, unless that one holds its place */
   showToast(options: ToastOptions): void;
   showModal(options: ModalOptions): Promise<ModalResult>;
-  /** the one app-wide busy indicator; showing it while it is up replaces it */
+  /** the one app-wide busy indicator; showing it while it is up replaces it (kept as it is when the title is the same) */
   showLoading(options: { title: string; mask?: boolean }): void;
   /** any hide takes the busy indicator down, whoever showed it */
   hideLoading(): void;

@@ -13,7 +13,12 @@ import 'vant/es/action-sheet/style';
 import 'vant/es/dialog/style';
 import 'vant/es/field/style';
 import 'vant/es/toast/style';
+import './modal.css';
+import { viewRotated } from '../navigation/orientation';
 import type { ActionSheetOptions, FeedbackPort, ModalOptions, ModalResult } from './index';
+
+/** the class that turns a toast with the page while a landscape page is drawn turned */
+const turnedClass = (): string => (viewRotated() ? 'app-feedback--turned' : '');
 
 /** the action sheet, mounted for one choice; resolves with the index or -1 */
 function chooseAction(options: ActionSheetOptions): Promise<number> {
@@ -48,20 +53,40 @@ function chooseAction(options: ActionSheetOptions): Promise<number> {
  * Toasts, modals, the busy indicator and action sheets on Vant. The busy indicator and the
  * toasts are separate instances, so a toast shown while busy is not taken down by the hide.
  */
-export function createWebFeedback(): FeedbackPort {
+export function createWebFeedback(now: () => number = () => Date.now()): FeedbackPort {
   allowMultipleToast(true);
   let loading: ToastWrapperInstance | null = null;
+  let loadingTitle = '';
   let toast: ToastWrapperInstance | null = null;
+  // until when the current toast is on screen, and until when it holds its place
+  let toastUntil = 0;
+  let heldUntil = 0;
+  let shownText = '';
   return {
     showToast(options) {
-      toast?.close();
-      toast = showToast({
-        type: 'text',
+      const at = now();
+      if (at < heldUntil) return;
+      const duration = options.duration ?? 1500;
+      const props = {
+        type: 'text' as const,
         message: options.message,
-        duration: options.duration ?? 1500,
+        duration,
         position: options.position ?? 'middle',
-        wordBreak: 'break-word',
-      });
+        wordBreak: 'break-word' as const,
+        className: turnedClass(),
+      };
+      // a toast still on screen takes a new text in place: closing it and opening another
+      // would show both texts while the old one fades out (the same text again is shown anew,
+      // so that its time starts again)
+      if (toast && at < toastUntil && shownText !== options.message) {
+        (toast as unknown as { open(p: typeof props): void }).open(props);
+      } else {
+        toast?.close();
+        toast = showToast(props);
+      }
+      shownText = options.message;
+      toastUntil = at + duration;
+      heldUntil = at + (options.holdMs ?? 0);
     },
     async showModal(options: ModalOptions): Promise<ModalResult> {
       const text = ref('');
@@ -73,7 +98,7 @@ export function createWebFeedback(): FeedbackPort {
                 modelValue: text.value,
                 'onUpdate:modelValue': (v: string) => (text.value = v),
                 placeholder: options.placeholderText ?? '',
-                border: true,
+                border: false,
                 class: 'app-modal__field',
               }),
             ])
@@ -96,8 +121,11 @@ export function createWebFeedback(): FeedbackPort {
       }
     },
     showLoading(options) {
+      // the same indicator shown again stays up as it is, so parallel calls do not make it flash
+      if (loading && loadingTitle === options.title) return;
       loading?.close();
-      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, overlay: false, duration: 0 });
+      loadingTitle = options.title;
+      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, overlay: false, duration: 0, className: turnedClass() });
     },
     hideLoading() {
       loading?.close();

@@ -1,4 +1,5 @@
 import { TransportError, type DownloadResult, type HttpPort, type HttpRequest, type HttpResponse } from './index';
+import { takeEarlyAnswer } from './early';
 
 /** query text of a record: lists repeat their key, null and undefined are left out */
 export function encodeQuery(query: Record<string, unknown> | undefined): string {
@@ -15,7 +16,8 @@ export function encodeQuery(query: Record<string, unknown> | undefined): string 
   return pairs.join('&');
 }
 
-function withQuery(url: string, query: Record<string, unknown> | undefined): string {
+/** the address with the query text appended */
+export function withQuery(url: string, query: Record<string, unknown> | undefined): string {
   const text = encodeQuery(query);
   if (!text) return url;
   return url + (url.includes('?') ? (url.endsWith('?') || url.endsWith('&') ? '' : '&') : '?') + text;
@@ -59,7 +61,11 @@ export function createFetchHttp(): HttpPort {
         body = JSON.stringify(req.body);
         if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json';
       }
-      const res = await send(url, { method: req.method, headers, body }, timeoutMs);
+      // a request the entry module started before the app ran is not sent again
+      const early = req.method === 'GET' ? takeEarlyAnswer(req.method, url, headers) : undefined;
+      const res = early
+        ? await early.catch(() => send(url, { method: req.method, headers, body }, timeoutMs))
+        : await send(url, { method: req.method, headers, body }, timeoutMs);
       let text: string;
       try {
         text = await res.text();

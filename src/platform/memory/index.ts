@@ -5,8 +5,11 @@ import type { SystemInfo } from '../system-info';
 import type { NavigationPort, PageInstance } from '../navigation/types';
 import type { SocketPort } from '../socket';
 import type { HttpPort } from '../http';
+import type { ResumeCause } from '../app-control';
 import { createFetchHttp } from '../http/web';
 import { ROUTES } from '../../routes';
+import { createMemoryCanvas } from '../canvas/memory';
+import { createMemoryFiles } from '../files/memory';
 
 /** Storage in a Map; values are kept as JSON text, like the real storages, so records never alias. */
 export function createMemoryStorage(): StoragePort & { writes: Array<{ key: string; value: string | undefined }> } {
@@ -42,16 +45,25 @@ export interface FeedbackRecord {
 
 /**
  * Feedback that records what the user would see. Modals and action sheets answer from
- * the queues `modalAnswers` / `sheetAnswers` (confirm and -1 when empty).
+ * the queues `modalAnswers` / `sheetAnswers` (confirm and -1 when empty). A toast shown while
+ * an earlier one holds its place (`holdMs`) is not shown; it goes to `dropped`.
  */
 export function createMemoryFeedback(now: () => number = () => Date.now()) {
   const log: FeedbackRecord[] = [];
+  const dropped: ToastOptions[] = [];
   const modalAnswers: ModalResult[] = [];
   const sheetAnswers: number[] = [];
   let loading: string | null = null;
+  let heldUntil = 0;
   const feedback: FeedbackPort = {
     showToast(options) {
-      log.push({ kind: 'toast', at: now(), toast: options });
+      const at = now();
+      if (at < heldUntil) {
+        dropped.push(options);
+        return;
+      }
+      heldUntil = at + (options.holdMs ?? 0);
+      log.push({ kind: 'toast', at, toast: options });
     },
     showModal(options) {
       log.push({ kind: 'modal', at: now(), modal: options });
@@ -72,6 +84,7 @@ export function createMemoryFeedback(now: () => number = () => Date.now()) {
   return {
     feedback,
     log,
+    dropped,
     modalAnswers,
     sheetAnswers,
     /** the title of the busy indicator while it is up, else null */
@@ -158,17 +171,26 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const scans = [...(options.scans ?? [])];
   const appCalls: string[] = [];
   const clipboardTexts: string[] = [];
+  const resumeListeners = new Set<(cause: ResumeCause) => void>();
+  const documentsOpened: string[] = [];
+  const files = createMemoryFiles();
+  const canvas = createMemoryCanvas(files);
   const platform: Platform = {
     storage,
     http: options.http ?? createFetchHttp(),
     socket: options.socket ?? { connect: () => notAvailable('socket') },
     feedback: fb.feedback,
     system: { getSystemInfo: () => ({ ...system }) },
-    layout: { measure: () => ({ width: 0, height: 0 }), nextFrame: () => Promise.resolve() },
+    layout: { measure: () => ({ width: 0, height: 0 }), pointIn: (_e, x, y) => ({ x, y }), nextFrame: () => Promise.resolve() },
     app: {
       terminate: () => void appCalls.push('terminate'),
       closeStartScreen: () => void appCalls.push('closeStartScreen'),
       lockOrientation: async (o) => (appCalls.push(`lock:${o}`), false),
+      onResume: (listener) => {
+        const own = (cause: ResumeCause) => listener(cause);
+        resumeListeners.add(own);
+        return () => void resumeListeners.delete(own);
+      },
     },
     clipboard: { setText: async (t) => void clipboardTexts.push(t) },
     scanner: {
@@ -178,14 +200,23 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         return { result: next };
       },
     },
-    canvas: { surface: () => notAvailable('canvas') },
-    files: { readAsDataUrl: () => notAvailable('files'), chooseImages: () => notAvailable('files') },
+    canvas,
+    files,
     album: { saveImage: async () => undefined },
-    documents: { openDocument: async () => undefined },
+    documents: {
+      openDocument: async (url) => void documentsOpened.push(url),
+      openAddress: async (url) => void documentsOpened.push(url),
+    },
     imagePreview: { preview: () => undefined },
     messenger: { login: () => notAvailable('messenger'), getPhoneNumberCode: () => notAvailable('messenger') },
     webView: { open: () => ({ close: () => undefined }) },
     navigation: nav.navigation,
   };
-  return { platform, storage, feedback: fb, navigation: nav, appCalls, clipboardTexts, scans };
+  return {
+    platform, storage, feedback: fb, navigation: nav, appCalls, clipboardTexts, documentsOpened, scans, canvas, files,
+    /** the device reports it is online again, or the app comes back to the foreground */
+    resume: (cause: ResumeCause) => [...resumeListeners].forEach((listener) => listener(cause)),
+    /** how many resume listeners are registered */
+    resumeListenerCount: () => resumeListeners.size,
+  };
 }

@@ -3,7 +3,7 @@ import type { StoragePort } from './index';
 /** keys of the platform's own settings (the remembered platform name); never listed or cleared */
 export const INTERNAL_KEY_PREFIX = 'zorvel.';
 
-function parse(text: string | null): unknown {
+export function parse(text: string | null): unknown {
   if (text === null) return undefined;
   try {
     return JSON.parse(text);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestBackend } from '../test-support';
+import { useTestBackend } from '../../../test-support/scripted-backend';
 import * as ops from './index';
 
 const backend = useTestBackend({ signedIn: true });
@@ -19,6 +19,7 @@ const cases: Case[] = [
   ['updateEventInfo', () => ops.updateEventInfo(9, { status: 'ACK', additionalInfo: 'x' }), 'PUT', '/rest-api/events/9/info', { status: 'ACK', additionalInfo: 'x' }, on],
   ['windowQuery', () => ops.windowQuery({ shadowId: 4, start: '1h', end: '0m', interval: '1m', column: 'a,b' }),
     'GET', '/rest-api/telemetry/timeseries/4/window-query?shadowId=4&start=1h&end=0m&interval=1m&metric=AVG&fill=NONE&column=a%2Cb', undefined, quiet],
+  ['requestSocketTicket', () => ops.requestSocketTicket(), 'POST', '/rest-api/realtime/ticket', {}, quiet],
   ['latestTelemetry', () => ops.latestTelemetry(4), 'GET', '/rest-api/telemetry/timeseries/4/latest', undefined, quiet],
   ['getPreSignedUpload', () => ops.getPreSignedUpload('app/x/a.png'), 'GET', '/rest-api/files/pre-signed?object=app%2Fx%2Fa.png&method=upload', undefined, quiet],
   ['statObject', () => ops.statObject('o'), 'GET', '/rest-api/files/stat?object=o', undefined, quiet],
@@ -106,5 +107,18 @@ describe('telemetry history options', () => {
     backend.server.on('GET', path, { status: 404 });
     await expect(call()).rejects.toMatchObject({ status: 404 });
     expect(backend.mem.feedback.toasts()).toEqual(toasts);
+  });
+});
+
+describe('socket ticket', () => {
+  it.each([
+    ['a refused token', { status: 401, body: { payload: { detail: 'User inactive or deleted.' } } }, 401],
+    ['a busy server', { status: 503 }, 503],
+    ['an answer cut short', { status: 200, raw: '{"payload":{"tick' }, 200],
+  ])('fails on %s telling the user nothing', async (_name, answer, status) => {
+    backend.server.on('POST', '/rest-api/realtime/ticket', answer);
+    await expect(ops.requestSocketTicket()).rejects.toMatchObject({ status });
+    expect(backend.mem.feedback.toasts()).toEqual([]);
+    expect(backend.mem.feedback.log.filter((r) => r.kind !== 'toast')).toEqual([]);
   });
 });

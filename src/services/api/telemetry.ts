@@ -73,3 +73,19 @@ export function windowQuery(query: WindowQuery, options?: RequestOptions): Promi
 export function latestTelemetry(shadowId: number | string, options?: RequestOptions): Promise<ApiEnvelope<Array<Record<string, unknown>>>> {
   return api.get(`/rest-api/telemetry/timeseries/${seg(shadowId)}/latest`, {}, withDefaults({ showLoading: false, notShowErr: true }, options));
 }
+
+/** A one-time ticket for the next realtime socket. */
+export interface SocketTicket {
+  ticket?: unknown;
+  /** seconds the ticket stays good */
+  expiresIn?: unknown;
+}
+
+/**
+ * POST /rest-api/realtime/ticket — a one-time ticket for the socket address, asked for right before
+ * each connect, so that no bearer token travels in the address. Busy off and no messages: like a
+ * failed connect, a failed ticket is the live channel's to handle, not the user's.
+ */
+export function requestSocketTicket(options?: RequestOptions): Promise<ApiEnvelope<SocketTicket>> {
+  return api.post('/rest-api/realtime/ticket', {}, withDefaults({ showLoading: false, noMessages: true }, options));
+}

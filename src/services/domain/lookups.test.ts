@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../http/errors';
-import { useTestBackend } from '../test-support';
+import { useTestBackend } from '../../../test-support/scripted-backend';
 import { getCustomerContacts, getDeviceByRootSn } from './instances';
 
 const backend = useTestBackend({ signedIn: true });

@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalFileData } from '../../platform/files';
-import { useTestBackend } from '../test-support';
+import { useTestBackend } from '../../../test-support/scripted-backend';
 import { dataUrlToBytes, randomUuid, transferLocalFile, uploadToStorage, type LocalFile } from './transfers';
 
 const backend = useTestBackend({ signedIn: true });

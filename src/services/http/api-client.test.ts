@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../../platform/http';
 import { configure } from '../../config';
 import { ApiClient } from './api-client';
-import { HttpError, NoSessionError } from './errors';
+import { HttpError, NoSessionError, UnreadableAnswerError } from './errors';
 import { SessionStore } from '../session/session-store';
 import { takeInitialPassword } from '../session/initial-password';
-import { useTestBackend } from '../test-support';
+import { useTestBackend } from '../../../test-support/scripted-backend';
 
 const NOW = 1_750_000_000;
 const backend = useTestBackend();
@@ -78,12 +78,31 @@ describe('ApiClient status handling', () => {
   });
 
   it.each([
-    ['a text that is not JSON', { raw: 'Internal <b>oops</b>' }],
     ['a JSON list', { body: [1, 2] }],
     ['an empty body', { raw: '' }],
   ])('completes %s as an empty envelope', async (_name, answer) => {
     backend.server.on('GET', '/x', { status: 200, ...answer });
     await expect(client.get('/x')).resolves.toEqual({});
+  });
+
+  it.each([
+    ['GET', 200, 'a JSON body cut in half', '{"payload":{"count":5,"da'],
+    ['GET', 409, 'an HTML error page', '<html><body>Bad gateway</body></html>'],
+    ['PATCH', 200, 'a JSON body cut in half', '{"meta":{"co'],
+  ] as const)('fails a %s answered %i with %s, showing "出现错误，请稍后再试。"', async (method, status, _name, raw) => {
+    backend.server.on(method, '/x', { status, raw });
+    const err = await failure(method === 'PATCH' ? client.patch('/x', {}) : client.get('/x'));
+    expect(err).toBeInstanceOf(UnreadableAnswerError);
+    expect(err).toBeInstanceOf(HttpError);
+    expect((err as HttpError).status).toBe(status);
+    expect(backend.mem.feedback.toasts()).toEqual(['出现错误，请稍后再试。']);
+    expect(backend.mem.feedback.loading()).toBeNull();
+  });
+
+  it('keeps the status message for a failure status whose body is cut short', async () => {
+    backend.server.on('GET', '/x', { status: 503, raw: '{"meta":{"code":5' });
+    expect((await failure(client.get('/x')) as HttpError).status).toBe(503);
+    expect(backend.mem.feedback.toasts()).toEqual(['系统繁忙，请稍后再试。']);
   });
 
   it.each([
@@ -104,16 +123,21 @@ describe('ApiClient status handling', () => {
       ['手机号已注册', '手机号已注册'],
       [undefined, null],
       [42, null],
-    ])('fails at once and 200 ms later shows the message of %s', async (message, shown) => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    ])('fails showing the message of %s, and the caller\'s own toast for it does not replace it', async (message, shown) => {
       backend.server.on('POST', '/x', { status: 400, body: { meta: { message } } });
       const err = await failure(client.post('/x', { a: 1 }));
       expect((err as HttpError).status).toBe(400);
-      expect(backend.mem.feedback.toasts()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(199);
-      expect(backend.mem.feedback.toasts()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(backend.mem.feedback.toasts()).toEqual(shown ? [shown] : []);
+      backend.mem.feedback.feedback.showToast({ message: '设备查询失败', duration: 3000 });
+      expect(backend.mem.feedback.toasts()).toEqual(shown ? [shown] : ['设备查询失败']);
+    });
+
+    it('holds the backend\'s text only for a moment', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      backend.server.on('POST', '/x', { status: 400, body: { meta: { message: '缺少设备序列号' } } });
+      await failure(client.post('/x'));
+      vi.setSystemTime(Date.now() + 200);
+      backend.mem.feedback.feedback.showToast({ message: '修改成功' });
+      expect(backend.mem.feedback.toasts()).toEqual(['缺少设备序列号', '修改成功']);
     });
   });
 
@@ -209,6 +233,70 @@ describe('ApiClient busy indicator and session', () => {
     expect(backend.server.requests.map((r) => r.path)).toEqual(['/rest-api/auth/refresh-token']);
     expect(backend.mem.feedback.loading()).toBeNull();
     expect(backend.mem.feedback.toasts()).toEqual(['系统繁忙，请稍后再试。']);
+  });
+});
+
+describe('ApiClient in a burst of calls', () => {
+  it('keeps one busy indicator up while parallel calls run, taken down by the last', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    backend.server.on('GET', '/fast', { body: {} });
+    backend.server.on('GET', '/slow', async () => {
+      await gate;
+      return { body: {} };
+    });
+    const slow = client.get('/slow');
+    await client.get('/fast');
+    expect(backend.mem.feedback.loading()).toBe('加载中');
+    release();
+    await slow;
+    expect(backend.mem.feedback.loading()).toBeNull();
+    expect(backend.mem.feedback.log.filter((r) => r.kind === 'hideLoading')).toHaveLength(1);
+  });
+
+  it.each([
+    ['with the network down', { baseUrl: 'http://127.0.0.1:1' }, undefined, '网络错误，请稍后重试'],
+    ['with bodies cut in half', null, { raw: '{"payload":[1,' }, '出现错误，请稍后再试。'],
+    ['with 503', null, { status: 503 }, '系统繁忙，请稍后再试。'],
+  ])('shows one message for five calls failing together %s', async (_name, base, answer, message) => {
+    if (answer) backend.server.on('GET', '/x', answer);
+    if (base) configure(base);
+    try {
+      const errs = await Promise.all([1, 2, 3, 4, 5].map(() => failure(client.get('/x'))));
+      expect(errs).toHaveLength(5);
+    } finally {
+      configure({ baseUrl: backend.server.url });
+    }
+    expect(backend.mem.feedback.toasts()).toEqual([message]);
+    expect(backend.mem.feedback.loading()).toBeNull();
+  });
+
+  it('shows the message again once the failures have been quiet for 2 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    backend.server.on('GET', '/x', { status: 503 });
+    await failure(client.get('/x'));
+    vi.setSystemTime(Date.now() + 1900);
+    await failure(client.get('/x'));
+    vi.setSystemTime(Date.now() + 1900);
+    await failure(client.get('/x'));
+    expect(backend.mem.feedback.toasts()).toEqual(['系统繁忙，请稍后再试。']);
+    vi.setSystemTime(Date.now() + 2000);
+    await failure(client.get('/x'));
+    expect(backend.mem.feedback.toasts()).toEqual(['系统繁忙，请稍后再试。', '系统繁忙，请稍后再试。']);
+  });
+
+  it('keeps the busy indicator through a token refresh, for the call that needed it', async () => {
+    signIn(300);
+    backend.server.on('POST', '/rest-api/auth/refresh-token', { body: { payload: { accessToken: 'tok-B', expiresAt: NOW + 3600 } } });
+    let busyWhileSent: string | null = null;
+    backend.server.on('GET', '/x', () => {
+      busyWhileSent = backend.mem.feedback.loading();
+      return { body: {} };
+    });
+    await client.get('/x');
+    expect(backend.server.requests.map((r) => r.path)).toEqual(['/rest-api/auth/refresh-token', '/x']);
+    expect(busyWhileSent).toBe('加载中');
+    expect(backend.mem.feedback.loading()).toBeNull();
   });
 });
 

@@ -1,12 +1,13 @@
 import { usePlatform } from '../../platform';
 import { TransportError, type HttpResponse } from '../../platform/http';
 import { config } from '../../config';
-import { HttpError, NoSessionError, type NoSessionReason } from './errors';
+import { HttpError, NoSessionError, UnreadableAnswerError, type NoSessionReason } from './errors';
 import { isRecord, metaOf, textOf, toEnvelope } from './envelope';
 import { BACKEND, FROZEN_FLAG_KEY, LOGIN_PAGE, MSG, PASSWORD_PAGE } from './messages';
+import { LayerNotices, type NoticeOptions } from './notices';
 import { putInitialPassword } from '../session/initial-password';
-import { toast } from '../domain/feedback';
 import type { ApiEnvelope, ApiMethod, RequestData, RequestOptions } from './types';
+import { acceptLanguageFor } from './accept-language';
 
 /** What the request layer needs from the session keeper. */
 export interface SessionAccess {
@@ -18,11 +19,28 @@ export interface SessionAccess {
 export interface ApiClientOptions {
   /** the session keeper; without one every call that needs login is abandoned */
   session?: SessionAccess;
+  /** the clock of the message bursts, ms since the epoch; @default Date.now */
+  now?: () => number;
 }
 
 type Authorized = { headers: Record<string, string> } | { reason: NoSessionReason; cause?: unknown };
 
 const BUSY_STATUSES = new Set([500, 502, 503]);
+
+/**
+ * how long the backend's own text of a 400 answer holds its place against the toast that the
+ * caller shows for the same failure right after (the backend's text is the one that stays)
+ */
+export const BACKEND_MESSAGE_HOLD_MS = 200;
+
+/**
+ * true when the answer has a body that is not JSON (cut short, an HTML error page): the HTTP
+ * adapter then hands on the raw text as `data`; a text that parsed as JSON differs from its
+ * source by at least its quotes
+ */
+function unreadable(res: HttpResponse): boolean {
+  return typeof res.data === 'string' && res.data === res.text && res.text.trim() !== '';
+}
 
 /**
  * The one gateway to the backend: builds the address from `config.baseUrl`, adds the language
@@ -32,9 +50,11 @@ const BUSY_STATUSES = new Set([500, 502, 503]);
  */
 export class ApiClient {
   private session: SessionAccess | undefined;
+  private readonly notices: LayerNotices;
 
   constructor(options: ApiClientOptions = {}) {
     this.session = options.session;
+    this.notices = new LayerNotices(options.now);
   }
 
   /** connects the session keeper (the shared instances are wired after both exist) */
@@ -59,60 +79,80 @@ export class ApiClient {
 
   /** "en" gives "en-us"; every other system language gives "zh-cn" */
   acceptLanguage(): string {
-    return usePlatform().system.getSystemInfo().language === 'en' ? 'en-us' : 'zh-cn';
+    return acceptLanguageFor(usePlatform().system.getSystemInfo().language);
   }
 
   /**
    * Sends one call and handles its answer status. A call that needs login and finds no usable
-   * session is not sent and rejects with NoSessionError.
+   * session is not sent and rejects with NoSessionError. An answer whose body is not JSON fails
+   * with UnreadableAnswerError after the message "出现错误，请稍后再试。".
    */
   async sendRequest<T = unknown>(path: string, data: RequestData = {}, options: RequestOptions = {}, method: ApiMethod = 'GET'): Promise<ApiEnvelope<T>> {
-    const opts = { showLoading: true, requireLogin: true, notShowErr: false, ...options };
-    const { feedback } = usePlatform();
-    if (opts.showLoading) feedback.showLoading({ title: MSG.loading, mask: true });
-    const auth = await this.authorize({ 'accept-language': this.acceptLanguage() }, opts.requireLogin, opts.showLoading);
-    if (!('headers' in auth)) throw new NoSessionError(auth.reason, { cause: auth.cause });
-
-    let res: HttpResponse;
+    const opts = { showLoading: true, requireLogin: true, notShowErr: false, noMessages: false, ...options };
+    const busy = this.busyFor(opts.showLoading);
     try {
-      res = await usePlatform().http.request({
-        method,
-        url: config.baseUrl + path,
-        headers: auth.headers,
-        ...(method === 'GET' ? { query: data } : { body: data }),
-        timeoutMs: config.timeoutMs,
-      });
-    } catch (err) {
-      if (opts.showLoading) feedback.hideLoading();
-      toast(MSG.network);
-      console.debug(`[api] ${method} ${path} failed:`, err instanceof Error ? err.message : err);
-      throw err instanceof TransportError ? err : new TransportError('network', String(err));
+      const auth = await this.authorize({ 'accept-language': this.acceptLanguage() }, opts.requireLogin);
+      if (!('headers' in auth)) throw new NoSessionError(auth.reason, { cause: auth.cause });
+
+      let res: HttpResponse;
+      try {
+        res = await usePlatform().http.request({
+          method,
+          url: config.baseUrl + path,
+          headers: auth.headers,
+          ...(method === 'GET' ? { query: data } : { body: data }),
+          timeoutMs: config.timeoutMs,
+        });
+      } catch (err) {
+        busy.end();
+        if (!opts.noMessages) this.notices.message(MSG.network);
+        console.debug(`[api] ${method} ${path} failed:`, err instanceof Error ? err.message : err);
+        throw err instanceof TransportError ? err : new TransportError('network', String(err));
+      }
+      busy.end();
+      return this.handleStatus<T>(res, path, data, opts.notShowErr, opts.noMessages);
+    } finally {
+      busy.end();
     }
-    if (opts.showLoading) feedback.hideLoading();
-    return this.handleStatus<T>(res.status, toEnvelope(res.data), path, data, opts.notShowErr);
   }
 
   /**
    * PATCH with `data` as JSON body: sends "content-type" (with `options.header` merged over it)
-   * instead of "accept-language", and completes with the body whatever the status.
+   * instead of "accept-language", and completes with the body whatever the status. An answer
+   * whose body is not JSON fails like on the other verbs.
    */
   async patch<T = unknown>(path: string, data: RequestData = {}, options: RequestOptions = {}): Promise<ApiEnvelope<T>> {
     const opts = { showLoading: true, requireLogin: true, ...options };
-    const { feedback } = usePlatform();
-    if (opts.showLoading) feedback.showLoading({ title: MSG.loading, mask: true });
-    const auth = await this.authorize({ 'content-type': 'application/json', ...(opts.header ?? {}) }, opts.requireLogin, opts.showLoading);
-    if (!('headers' in auth)) throw new NoSessionError(auth.reason, { cause: auth.cause });
+    const busy = this.busyFor(opts.showLoading);
     try {
-      const res = await usePlatform().http.request({
-        method: 'PATCH', url: config.baseUrl + path, headers: auth.headers, body: data, timeoutMs: config.timeoutMs,
-      });
+      const auth = await this.authorize({ 'content-type': 'application/json', ...(opts.header ?? {}) }, opts.requireLogin);
+      if (!('headers' in auth)) throw new NoSessionError(auth.reason, { cause: auth.cause });
+      let res: HttpResponse;
+      try {
+        res = await usePlatform().http.request({
+          method: 'PATCH', url: config.baseUrl + path, headers: auth.headers, body: data, timeoutMs: config.timeoutMs,
+        });
+      } catch (err) {
+        console.debug(`[api] PATCH ${path} failed:`, err instanceof Error ? err.message : err);
+        throw err instanceof TransportError ? err : new TransportError('network', String(err));
+      }
+      busy.end();
+      if (unreadable(res)) throw this.unreadableAnswer(res.status, path);
       return toEnvelope(res.data) as ApiEnvelope<T>;
-    } catch (err) {
-      console.debug(`[api] PATCH ${path} failed:`, err instanceof Error ? err.message : err);
-      throw err instanceof TransportError ? err : new TransportError('network', String(err));
     } finally {
-      if (opts.showLoading) feedback.hideLoading();
+      busy.end();
     }
+  }
+
+  /** the busy indicator of one call: shown now when `show`, taken down (once) by `end` */
+  private busyFor(show: boolean): { end(): void } {
+    return show ? this.notices.busy() : { end() {} };
+  }
+
+  private unreadableAnswer(status: number, path: string, quiet = false): UnreadableAnswerError {
+    if (!quiet) this.notices.message(MSG.unreadable);
+    console.debug(`[api] ${path}: the answer (${status}) is not JSON`);
+    return new UnreadableAnswerError(status, path);
   }
 
   /**
@@ -121,59 +161,66 @@ export class ApiClient {
    * failed it takes the indicator down and gives null (the refresh has shown its own message).
    */
   async withAuthorization(headers: Record<string, string>, requireLogin = true, showLoading = true): Promise<Record<string, string> | null> {
-    const auth = await this.authorize(headers, requireLogin, showLoading);
-    return 'headers' in auth ? auth.headers : null;
+    const auth = await this.authorize(headers, requireLogin);
+    if ('headers' in auth) return auth.headers;
+    if (showLoading) this.notices.busyDown();
+    return null;
   }
 
-  private async authorize(headers: Record<string, string>, requireLogin: boolean, showLoading: boolean): Promise<Authorized> {
+  private async authorize(headers: Record<string, string>, requireLogin: boolean): Promise<Authorized> {
     if (!requireLogin) return { headers };
-    const { feedback, navigation } = usePlatform();
+    const { navigation } = usePlatform();
     let session: { accessToken?: unknown } | null = null;
     try {
       session = this.session ? await this.session.getSession() : null;
     } catch (cause) {
-      if (showLoading) feedback.hideLoading();
       return { reason: 'refresh-failed', cause };
     }
     const token = session ? textOf(session.accessToken) : undefined;
     if (!token) {
-      if (showLoading) feedback.hideLoading();
+      this.notices.busyDown();
       void navigation.redirectTo(LOGIN_PAGE);
       return { reason: 'no-session' };
     }
     return { headers: { ...headers, Authorization: `Bearer ${token}` } };
   }
 
-  private handleStatus<T>(status: number, body: ApiEnvelope, path: string, data: RequestData, notShowErr: boolean): ApiEnvelope<T> {
+  private handleStatus<T>(res: HttpResponse, path: string, data: RequestData, notShowErr: boolean, quiet: boolean): ApiEnvelope<T> {
+    const { status } = res;
+    const body = toEnvelope(res.data);
     const fail = () => new HttpError(status, body, path);
+    // a quiet call fails on the same statuses, but tells the user nothing
+    const say = (text: string, options?: NoticeOptions) => {
+      if (!quiet) this.notices.message(text, options);
+    };
     if (status === 403) {
-      toast(MSG.forbidden);
+      say(MSG.forbidden);
       throw fail();
     }
     if (status === 401) {
-      this.on401(body, data);
+      if (!quiet) this.on401(body, data);
       throw fail();
     }
     if (BUSY_STATUSES.has(status)) {
-      if (!path.includes('latest')) toast(MSG.busy);
+      if (!path.includes('latest')) say(MSG.busy);
       throw fail();
     }
     if (status === 400) {
-      // the caller's own failure toast comes first and is replaced by the backend's message
-      setTimeout(() => {
-        const message = message400(metaOf(body).message);
-        if (message) toast(message);
-      }, 200);
+      // the backend's text is shown at once and holds its place, so that the caller's own
+      // toast for the same failure does not show first and then get replaced
+      const message = message400(metaOf(body).message);
+      if (message) say(message, { holdMs: BACKEND_MESSAGE_HOLD_MS });
       throw fail();
     }
     if (status === 404) {
-      if (!notShowErr) toast(MSG.notFound);
+      if (!notShowErr) say(MSG.notFound);
       throw fail();
     }
     if (status === 429) {
-      if (path.includes('/rest-api/events?')) toast(MSG.tooManyEvents);
+      if (path.includes('/rest-api/events?')) say(MSG.tooManyEvents);
       throw fail();
     }
+    if (unreadable(res)) throw this.unreadableAnswer(status, path, quiet);
     return body as ApiEnvelope<T>;
   }
 
@@ -181,7 +228,7 @@ export class ApiClient {
     const { feedback, navigation, storage } = usePlatform();
     const errMessage = metaOf(body).errMessage;
     if (errMessage === BACKEND.notFullySetUp) {
-      toast(MSG.passwordReset, 3000);
+      this.notices.message(MSG.passwordReset, { duration: 3000 });
       const username = typeof data.username === 'string' ? data.username : '';
       // the typed password reaches the password page in memory only, never in the address
       if (typeof data.password === 'string') putInitialPassword(username, data.password);
@@ -191,7 +238,7 @@ export class ApiClient {
       return;
     }
     if (errMessage === BACKEND.disabled) {
-      toast(MSG.accountFrozen);
+      this.notices.message(MSG.accountFrozen);
       return;
     }
     if (isRecord(body.payload) && body.payload.detail === BACKEND.inactive) {
@@ -204,7 +251,7 @@ export class ApiClient {
       });
       return;
     }
-    toast(MSG.wrongCredentials);
+    this.notices.message(MSG.wrongCredentials);
   }
 }
 

@@ -1,3 +1,4 @@
+import { metaOf, textOf } from './envelope';
 import type { ApiEnvelope } from './types';
 
 /** The backend answered with a status that the request layer treats as a failure. */
@@ -16,6 +17,18 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * The backend answered, but the body is not JSON (cut short, an HTML error page): the call has
+ * failed and the user has been told. `body` is {} and `status` the answer's own.
+ */
+export class UnreadableAnswerError extends HttpError {
+  constructor(status: number, path: string) {
+    super(status, {}, path);
+    this.name = 'UnreadableAnswerError';
+    this.message = `HTTP ${status}: the answer is not JSON`;
+  }
+}
+
 export type NoSessionReason = 'no-session' | 'refresh-failed';
 
 /**
@@ -29,4 +42,12 @@ export class NoSessionError extends Error {
     this.name = 'NoSessionError';
     this.reason = reason;
   }
+}
+
+/**
+ * The backend's own text (`meta.message`) of a call that failed with `status`, when it gave one: for
+ * the failures the request layer shows nothing for, such as too many sign-in attempts (429)
+ */
+export function backendMessage(err: unknown, status: number): string | undefined {
+  return err instanceof HttpError && err.status === status ? textOf(metaOf(err.body).message) : undefined;
 }

@@ -8,6 +8,8 @@ export const MSG = {
   forbidden: '无操作权限, 请联系管理员。',
   busy: '系统繁忙，请稍后再试。',
   notFound: '出现错误，请稍后再试。',
+  /** an answer whose body could not be read */
+  unreadable: '出现错误，请稍后再试。',
   tooManyEvents: '请求次数过多，获取事件相关数据列表失败,请稍后再试。',
   passwordReset: '密码已重置，请设置新密码',
   accountFrozen: '账号冻结，请联系管理员',

@@ -27,6 +27,11 @@ export interface RequestOptions {
   requireLogin?: boolean;
   /** no toast when the answer is 404; @default false */
   notShowErr?: boolean;
+  /**
+   * no message for any failure (status, unreadable answer, network): the call still fails the
+   * same way, and its caller decides what the user learns; @default false
+   */
+  noMessages?: boolean;
   /** `patch` only: extra headers merged over the default content type */
   header?: Record<string, string>;
 }

@@ -17,5 +17,7 @@ export const saveUserInfo = (fields: Partial<UserInfo>): UserInfo | false => ses
 export const clearUserInfo = (): void => sessionStore.clearUserInfo();
 /** the stored record without any check */
 export const readUserInfo = (): UserInfo | null => sessionStore.readUserInfo();
+/** renews the token now, for a token the backend refused (see SessionStore.renewSession) */
+export const renewSession = (): Promise<UserInfo> => sessionStore.renewSession();
 /** renews the token (see SessionStore.refreshSession) */
 export const refreshSession = (refreshToken: string): Promise<UserInfo> => sessionStore.refreshSession(refreshToken);

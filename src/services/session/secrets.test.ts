@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configure } from '../../config';
-import { useTestBackend } from '../test-support';
+import { useTestBackend } from '../../../test-support/scripted-backend';
 import { login } from '../api/rest-auth';
 import { getAuthStatus } from '../api/wo-auth';
 import { getInstance } from '../api/instances';

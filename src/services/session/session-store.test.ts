@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { ApiClient } from '../http/api-client';
-import { useTestBackend } from '../test-support';
+import { useTestBackend } from '../../../test-support/scripted-backend';
 import { SessionStore, isBlank, nowSeconds } from './session-store';
 import { useAccountStore } from './account-store';
 
@@ -89,7 +89,7 @@ describe('SessionStore.getSession', () => {
 
   it('fails the refresh when its answer carries no token, leaving tokenRefresh true', async () => {
     signedIn(now + 300);
-    backend.server.on('POST', '/rest-api/auth/refresh-token', { status: 200, raw: 'not json' });
+    backend.server.on('POST', '/rest-api/auth/refresh-token', { status: 200, body: { payload: { tokenType: 'Bearer' } } });
     await expect(store.getSession()).rejects.toThrow('no access token');
     expect(backend.mem.storage.get('userInfo')).toMatchObject({ accessToken: 'old-token', tokenRefresh: true });
   });
@@ -109,6 +109,42 @@ describe('SessionStore.getSession', () => {
     backend.mem.storage.set('userInfo', value);
     expect(await store.getSession()).toBeNull();
     expect(store.readUserInfo()).toBeNull();
+  });
+});
+
+describe('SessionStore.renewSession', () => {
+  it('renews a token that is far from running out, and stores the new one', async () => {
+    signedIn(now + 3600, { tokenRefresh: true });
+    await expect(store.renewSession()).resolves.toMatchObject({ accessToken: 'new-token', tokenRefresh: false });
+    expect(refreshRequests().map((r) => [r.headers.authorization, r.body])).toEqual([['Bearer old-token', { refreshToken: 'ref-1' }]]);
+    expect(backend.mem.storage.get('userInfo')).toMatchObject({ accessToken: 'new-token', refreshToken: 'ref-2' });
+  });
+
+  it('joins a refresh under way instead of sending the refresh token twice', async () => {
+    signedIn(now + 300);
+    backend.server.on('POST', '/rest-api/auth/refresh-token', { delayMs: 50, body: { payload: { accessToken: 'new-token', expiresAt: now + 7200 } } });
+    const [checked, renewed, again] = await Promise.all([store.getSession(), store.renewSession(), store.renewSession()]);
+    expect([checked, renewed, again].map((r) => r?.accessToken)).toEqual(['new-token', 'new-token', 'new-token']);
+    expect(refreshRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no stored record', null],
+    ['no refresh token', { accessToken: 'old-token', expiresAt: 1_750_003_600 }],
+  ])('fails with %s, sending nothing', async (_name, record) => {
+    backend.mem.storage.set('userInfo', record);
+    await expect(store.renewSession()).rejects.toThrow('no refresh token');
+    expect(backend.server.requests).toEqual([]);
+  });
+
+  it('fails when the refresh is refused, and sends nothing for a token that has run out', async () => {
+    signedIn(now + 3600);
+    backend.server.on('POST', '/rest-api/auth/refresh-token', { status: 401, body: { meta: { errMessage: '[invalid_grant] refresh token revoked' } } });
+    await expect(store.renewSession()).rejects.toThrow('HTTP 401');
+    signedIn(now);
+    await expect(store.renewSession()).rejects.toThrow('no session');
+    expect(refreshRequests()).toHaveLength(1);
+    expect(backend.mem.navigation.calls).toEqual([{ op: 'redirectTo', url: '/pages/account/login/indexPwd' }]);
   });
 });
 

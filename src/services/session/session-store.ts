@@ -75,6 +75,8 @@ export class SessionStore {
   private readonly refresh: SessionStoreOptions['refresh'];
   private readonly clock: () => number;
   private readonly storage: () => StoragePort;
+  // the refresh under way, joined by a renewal asked for meanwhile
+  private refreshing: Promise<UserInfo> | null = null;
 
   constructor(options: SessionStoreOptions) {
     this.refresh = options.refresh;
@@ -110,9 +112,32 @@ export class SessionStore {
     if (isBlank(record.accessToken) || !Number.isFinite(expiresAt) || expiresAt <= now) return null;
     if (expiresAt - now <= REFRESH_WINDOW_SECONDS && record.tokenRefresh !== true) {
       this.saveUserInfo({ tokenRefresh: true });
-      return this.refreshSession(typeof record.refreshToken === 'string' ? record.refreshToken : '');
+      return this.track(this.refreshSession(typeof record.refreshToken === 'string' ? record.refreshToken : ''));
     }
     return record;
+  }
+
+  /**
+   * Renews the token now, whatever its expiry says, for a token the backend refused (the
+   * realtime endpoint closes with 4401). A refresh already under way is joined rather than sent
+   * again: a refresh token is good once, and sending it twice would end the session. Rejects
+   * without a stored refresh token, or when the refresh fails; an access token that has run out
+   * by the clock leaves the refresh unsent and the user on the login page (the request layer).
+   */
+  renewSession(): Promise<UserInfo> {
+    if (this.refreshing) return this.refreshing;
+    const refreshToken = this.readUserInfo()?.refreshToken;
+    if (typeof refreshToken !== 'string' || isBlank(refreshToken)) return Promise.reject(new Error('no refresh token stored'));
+    this.saveUserInfo({ tokenRefresh: true });
+    return this.track(this.refreshSession(refreshToken));
+  }
+
+  private track(refresh: Promise<UserInfo>): Promise<UserInfo> {
+    const job = refresh.finally(() => {
+      if (this.refreshing === job) this.refreshing = null;
+    });
+    this.refreshing = job;
+    return job;
   }
 
   /**
@@ -128,9 +153,10 @@ export class SessionStore {
     return merged;
   }
 
-  /** stores null under "userInfo" (signed out) */
+  /** stores null under "userInfo" (signed out) and drops the answers kept for the user */
   clearUserInfo(): void {
     this.storage().set(USER_INFO_KEY, null);
+    this.storage().remove(STORAGE_KEYS.homeAnswers);
   }
 
   /**

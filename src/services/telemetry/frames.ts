@@ -96,15 +96,29 @@ export function parseStompFrames(text: string): StompFrame[] {
 export type SockjsFrame =
   | { type: 'open' }
   | { type: 'heartbeat' }
-  | { type: 'close' }
+  | { type: 'close'; code?: number; reason?: string }
   | { type: 'array'; messages: string[] }
   | { type: 'other'; text: string };
+
+/** a SockJS close frame: c[code,"reason"] (code and reason left out when they do not read) */
+function readClose(text: string): SockjsFrame {
+  try {
+    const [code, reason]: unknown[] = JSON.parse(text.slice(1));
+    return {
+      type: 'close',
+      ...(typeof code === 'number' ? { code } : {}),
+      ...(typeof reason === 'string' ? { reason } : {}),
+    };
+  } catch {
+    return { type: 'close' };
+  }
+}
 
 /** reads the SockJS framing of one incoming text: "o", "h", "c[...]", "a[...]" or anything else */
 export function readSockjsFrame(text: string): SockjsFrame {
   if (text === 'o') return { type: 'open' };
   if (text === 'h') return { type: 'heartbeat' };
-  if (text.startsWith('c[')) return { type: 'close' };
+  if (text.startsWith('c[')) return readClose(text);
   if (text.startsWith('a[')) {
     try {
       const messages: unknown = JSON.parse(text.slice(1));

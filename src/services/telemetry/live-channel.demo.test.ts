@@ -1,35 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../../demo-server/src/app';
-import { config, configure } from '@/config';
-import { installPlatform } from '@/platform';
-import { createMemoryPlatform } from '@/platform/memory';
+import { describe, expect, it } from 'vitest';
+import { useDemoBackend } from '../../../test-support/client';
 import { createTestPage } from '@/platform/navigation/hooks';
-import { createNodeSocket } from '@/platform/socket/node';
 import { useLiveChannel } from './use-live-channel';
 
 const DROP_AFTER_MS = 2500;
-let app: FastifyInstance;
-const saved = { baseUrl: config.baseUrl, realtimeUrl: config.realtimeUrl };
-
-beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:', settings: { dropSocketAfterMs: DROP_AFTER_MS } });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  configure({ baseUrl: `http://127.0.0.1:${port}`, realtimeUrl: `ws://127.0.0.1:${port}/realtime` });
-
-  const mem = createMemoryPlatform({ socket: createNodeSocket() });
-  installPlatform(mem.platform);
-  const answer = await mem.platform.http.request({
-    method: 'POST', url: `${config.baseUrl}/rest-api/auth/login`, body: { username: 'demo', password: 'demo123' },
-  });
-  mem.storage.set('userInfo', (answer.data as { payload: unknown }).payload);
-});
-afterAll(async () => {
-  configure(saved);
-  await app?.close();
-});
+const demo = useDemoBackend({ settings: { dropSocketAfterMs: DROP_AFTER_MS } });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -52,7 +27,7 @@ describe('the live channel against the demo backend', () => {
 
     expect(await until(() => seen.length > 0, 5000)).toBe(true);
     // the backend drops every socket DROP_AFTER_MS after it opened
-    expect(await until(() => app.realtime.size === 0, DROP_AFTER_MS + 2000)).toBe(true);
+    expect(await until(() => demo.backend.app.realtime.size === 0, DROP_AFTER_MS + 2000)).toBe(true);
     const dropped = Date.now();
     const before = seen.length;
     expect(await until(() => seen.length > before, 5000)).toBe(true);
@@ -60,15 +35,15 @@ describe('the live channel against the demo backend', () => {
     expect(new Set(seen.map((s) => String(s.shadowId))).size).toBeGreaterThan(1);
 
     page.hide();
-    expect(await until(() => app.realtime.size === 0, 2000)).toBe(true);
+    expect(await until(() => demo.backend.app.realtime.size === 0, 2000)).toBe(true);
     const hiddenAt = seen.length;
     await sleep(2500);
     expect(seen.length).toBe(hiddenAt);
-    expect(app.realtime.size).toBe(0);
+    expect(demo.backend.app.realtime.size).toBe(0);
 
     page.show();
     expect(await until(() => seen.length > hiddenAt, 5000)).toBe(true);
     page.unload();
-    expect(await until(() => app.realtime.size === 0, 2000)).toBe(true);
+    expect(await until(() => demo.backend.app.realtime.size === 0, 2000)).toBe(true);
   }, 30000);
 });

@@ -1,8 +1,13 @@
 import { config } from '@/config';
-import { isBlank, readUserInfo } from '@/services/session';
+import { usePlatform } from '@/platform';
+import type { ResumeCause } from '@/platform/app-control';
+import { isBlank, readUserInfo, renewSession } from '@/services/session';
 import type { SocketPort } from '@/platform/socket';
+import { requestSocketTicket } from '@/services/api/telemetry';
+import { recordOf } from '@/services/http/envelope';
+import { HttpError, NoSessionError } from '@/services/http/errors';
 import { readIncoming } from './extract';
-import { CLIENT_HEARTBEAT, CONNECT_MESSAGE, HEARTBEAT_MESSAGE, SUBSCRIBE_MESSAGE } from './frames';
+import { CLIENT_HEARTBEAT, CONNECT_MESSAGE, HEARTBEAT_MESSAGE, SUBSCRIBE_MESSAGE, readSockjsFrame } from './frames';
 import { closeSharedSocket, initWebSocket, sharedSocket, type TelemetrySocket } from './telemetry-socket';
 import type { TelemetryReport } from './types';
 
@@ -44,12 +49,58 @@ export interface LiveChannelOptions {
    * when the socket drops or counts as dead; nothing is told when the page closes the channel
    */
   onStatus?: (up: boolean) => void;
+  /**
+   * registers for the moments the socket may have died unnoticed (network back, app in front
+   * again), giving the remover; @default usePlatform().app.onResume
+   */
+  onResume?: (listener: (cause: ResumeCause) => void) => () => void;
+  /**
+   * a socket open and answered is kept on resume only when data came within this time (or
+   * within the server's heart-beat period, when that is longer); @default 5000
+   */
+  resumeStaleMs?: number;
+  /**
+   * renews the session when the endpoint refuses the token; the channel stops when it fails;
+   * @default the session keeper's renewSession
+   */
+  renew?: () => Promise<unknown>;
+  /**
+   * gives the one-time ticket the socket address carries, asked for with the stored session right
+   * before each connect (tests hand in one that answers at once); @default `socketTicket`
+   */
+  requestTicket?: () => Promise<string> | string;
+  /** Unix seconds at which the access token runs out; @default `expiresAt` of the stored "userInfo" */
+  readExpiresAt?: () => number | undefined;
+  /**
+   * an answered socket is replaced this long before its token runs out, by one whose ticket is
+   * asked for through the request layer, which renews the session on the way; @default 300000
+   */
+  renewAheadMs?: number;
 }
+
+/** the close code of the realtime endpoint for a session it does not accept: a ticket that is no good, a token run out or revoked */
+export const TOKEN_REFUSED = 4401;
 
 /** the stored session's access token, without any check of its expiry */
 export function storedAccessToken(): string | undefined {
   const token: unknown = readUserInfo()?.accessToken;
   return typeof token === 'string' && !isBlank(token) ? token : undefined;
+}
+
+/**
+ * asks the backend for a socket ticket; fails with the request's error, or when the answer holds
+ * no ticket
+ */
+export async function socketTicket(): Promise<string> {
+  const ticket: unknown = recordOf((await requestSocketTicket()).payload).ticket;
+  if (typeof ticket !== 'string' || isBlank(ticket)) throw new Error('the ticket answer holds no ticket');
+  return ticket;
+}
+
+/** the stored session's expiry in Unix seconds, when it reads as a number */
+export function storedExpiresAt(): number | undefined {
+  const at = Number(readUserInfo()?.expiresAt);
+  return Number.isFinite(at) && at > 0 ? at : undefined;
 }
 
 /** reads the server's `heart-beat` header of CONNECTED: [sends every, wants every], 0 for none */
@@ -62,8 +113,12 @@ export function parseHeartBeat(value: string | undefined): [number, number] {
  * Opens the realtime channel and keeps it live until the returned function is called:
  * sends CONNECT and SUBSCRIBE when the socket opens, hands every report to `onReport`,
  * reconnects a dropped socket after 1 s, doubling up to 30 s, and sends and checks
- * heart-beats as the server's CONNECTED frame negotiates them. Pages open it when they are
- * shown and call the returned function when they are hidden or unloaded.
+ * heart-beats as the server's CONNECTED frame negotiates them. Each socket address carries a
+ * one-time ticket asked for right before the connect, never the access token. When the network is back or
+ * the app is in front again, a socket that is not known to be live is replaced at once. When
+ * the endpoint refuses the token (close code 4401) the session is renewed before the next
+ * attempt; when that fails, or the renewed token is refused too, the channel stops. Pages open
+ * it when they are shown and call the returned function when they are hidden or unloaded.
  */
 export function openLiveChannel(
   onReport: (report: TelemetryReport) => void,
@@ -76,6 +131,12 @@ export function openLiveChannel(
   const maxRetryMs = options.maxRetryMs ?? 30000;
   const connectTimeoutMs = options.connectTimeoutMs ?? config.timeoutMs;
   const tolerance = options.heartbeatTolerance ?? 2;
+  const resumeStaleMs = options.resumeStaleMs ?? 5000;
+  const renew = options.renew ?? renewSession;
+  const onResume = options.onResume ?? ((listener) => usePlatform().app.onResume(listener));
+  const requestTicket = options.requestTicket ?? socketTicket;
+  const readExpiresAt = options.readExpiresAt ?? storedExpiresAt;
+  const renewAheadMs = options.renewAheadMs ?? 300000;
 
   let closed = false;
   let failures = 0;
@@ -83,15 +144,63 @@ export function openLiveChannel(
   let retryTimer: unknown;
   let beatTimer: unknown;
   let watchTimer: unknown;
+  let renewTimer: unknown;
   let silenceLimitMs = 0;
   // true from a connect until the server has answered it (CONNECTED, or reports without one)
   let awaitingAnswer = false;
+  let lastDataAt = 0;
+  let serverBeatMs = 0;
+  // the socket whose server said it refuses the token (SockJS close frame before the close)
+  let refusedSocket: TelemetrySocket | null = null;
+  let renewing = false;
+  // a renewal happened and no socket has been answered since: a second refusal stops the channel
+  let renewedUnanswered = false;
+  let stopResume: () => void = () => undefined;
+  // counts the connects, so that only the latest one's ticket opens a socket
+  let attempt = 0;
 
   function stopTimers(): void {
     timers.clearTimeout(retryTimer);
     timers.clearInterval(beatTimer);
     timers.clearTimeout(watchTimer);
-    retryTimer = beatTimer = watchTimer = undefined;
+    timers.clearTimeout(renewTimer);
+    retryTimer = beatTimer = watchTimer = renewTimer = undefined;
+  }
+
+  /**
+   * The backend ends a socket when its token runs out, and a token that has run out can no
+   * longer be renewed: so while the page shows live values, the socket is replaced shortly
+   * before that, the ticket of the new one asked for through the request layer, which renews
+   * the session first. The old socket streams on until the new one is open.
+   */
+  function scheduleRenewal(): void {
+    timers.clearTimeout(renewTimer);
+    renewTimer = undefined;
+    const expiresAt = readExpiresAt();
+    if (expiresAt === undefined) return;
+    const delay = expiresAt * 1000 - renewAheadMs - now();
+    // too close already: the refusal at the token's end takes over
+    if (delay < 10000) return;
+    renewTimer = timers.setTimeout(renewBeforeExpiry, delay);
+  }
+
+  function renewBeforeExpiry(): void {
+    renewTimer = undefined;
+    const live = socket;
+    if (closed || !live) return;
+    const mine = ++attempt;
+    console.debug('telemetry: the access token runs out soon, replacing the socket');
+    void Promise.resolve()
+      .then(() => requestTicket())
+      .then(
+        (ticket) => {
+          if (!closed && mine === attempt && socket === live) openSocket(ticket, readToken() ?? '');
+        },
+        (err: unknown) => {
+          // the socket streams on; its end (4401) renews, or stops the channel
+          console.debug('telemetry: no ticket to replace the socket with', err instanceof Error ? err.message : err);
+        },
+      );
   }
 
   function watch(ms: number, s: TelemetrySocket): void {
@@ -123,11 +232,72 @@ export function openLiveChannel(
     retryTimer = timers.setTimeout(connect, delay);
   }
 
+  function stop(why: string): void {
+    console.debug(`telemetry: ${why}, channel stopped`);
+    if (!closed) tell(false);
+    closed = true;
+    stopTimers();
+    stopResume();
+    socket = null;
+  }
+
+  /** the endpoint refused the session of `usedToken` (a 4401 close, or a 401 for the ticket) */
+  function refused(usedToken: string): void {
+    stopTimers();
+    socket = null;
+    if (closed) return;
+    tell(false);
+    if (renewedUnanswered) {
+      stop('the renewed access token was refused too');
+      return;
+    }
+    const current = readToken();
+    if (current && current !== usedToken) {
+      // the session was renewed meanwhile (by another request): its token is tried at once
+      renewedUnanswered = true;
+      failures = 0;
+      connect();
+      return;
+    }
+    renewing = true;
+    renew().then(
+      () => {
+        renewing = false;
+        if (closed) return;
+        renewedUnanswered = true;
+        failures = 0;
+        connect();
+      },
+      (err: unknown) => {
+        renewing = false;
+        if (!closed) stop(`the session could not be renewed (${err instanceof Error ? err.message : 'failed'})`);
+      },
+    );
+  }
+
+  function resumed(cause: ResumeCause): void {
+    if (closed || renewing) return;
+    const quietMs = now() - lastDataAt;
+    if (socket && !awaitingAnswer && quietMs <= Math.max(resumeStaleMs, serverBeatMs)) return;
+    // the socket may have died unnoticed while the network was gone or the app was away: a new
+    // one now, rather than waiting for the silence check or the next backoff step
+    console.debug(`telemetry: ${cause === 'online' ? 'online again' : 'back in front'}, reconnecting now`);
+    tell(false);
+    const s = socket;
+    stopTimers();
+    socket = null;
+    failures = 0;
+    s?.closeWS();
+    connect();
+  }
+
   function connected(heartBeat: string | undefined, s: TelemetrySocket): void {
     awaitingAnswer = false;
+    renewedUnanswered = false;
     failures = 0;
     tell(true);
     const [sx, sy] = parseHeartBeat(heartBeat);
+    serverBeatMs = sx;
     const [cx, cy] = CLIENT_HEARTBEAT;
     timers.clearInterval(beatTimer);
     timers.clearTimeout(watchTimer);
@@ -135,10 +305,16 @@ export function openLiveChannel(
     silenceLimitMs = sx && cy ? Math.max(cy, sx) * tolerance : 0;
     if (sy && cx) beatTimer = timers.setInterval(() => s.send(HEARTBEAT_MESSAGE), Math.max(cx, sy));
     if (silenceLimitMs) watch(silenceLimitMs, s);
+    scheduleRenewal();
   }
 
   function received(text: string, s: TelemetrySocket): void {
+    lastDataAt = now();
     if (silenceLimitMs) watch(silenceLimitMs, s);
+    if (text.startsWith('c[')) {
+      const frame = readSockjsFrame(text);
+      if (frame.type === 'close' && frame.code === TOKEN_REFUSED) refusedSocket = s;
+    }
     const incoming = readIncoming(text);
     for (const frame of incoming.frames) {
       if (frame.command === 'CONNECTED') connected(frame.headers['heart-beat'], s);
@@ -148,10 +324,12 @@ export function openLiveChannel(
       // a server whose texts are not array frames pushes reports we read without a CONNECTED
       // frame we can see: the reports show it answered, so the connect time-out no longer applies
       awaitingAnswer = false;
+      renewedUnanswered = false;
       failures = 0;
       timers.clearTimeout(watchTimer);
       watchTimer = undefined;
       tell(true);
+      scheduleRenewal();
     }
     for (const report of incoming.reports) {
       try {
@@ -159,6 +337,19 @@ export function openLiveChannel(
       } catch (err) {
         console.debug('telemetry: report handler failed', err);
       }
+    }
+  }
+
+  /** what to do when no ticket came for `usedToken` */
+  function ticketFailed(err: unknown, usedToken: string): void {
+    if (err instanceof HttpError && err.status === 401) {
+      refused(usedToken);
+    } else if (err instanceof NoSessionError) {
+      // no usable session: the request layer has opened the login page, or renewing failed
+      stop('no session for a ticket');
+    } else {
+      console.debug('telemetry: no ticket for the socket', err instanceof Error ? err.message : err);
+      dropped();
     }
   }
 
@@ -171,10 +362,43 @@ export function openLiveChannel(
       console.debug('telemetry: no access token, channel not opened');
       return;
     }
-    silenceLimitMs = 0;
-    awaitingAnswer = true;
+    const mine = ++attempt;
+    const current = () => !closed && mine === attempt;
     socket = null;
-    const s = initWebSocket(token, now(), options.socket);
+    awaitingAnswer = true;
+    // the ticket is asked for at once: with the page's own requests when it is shown
+    let ticket: Promise<string> | string;
+    try {
+      ticket = requestTicket();
+    } catch (err) {
+      ticketFailed(err, token);
+      return;
+    }
+    if (typeof ticket === 'string') {
+      openSocket(ticket, token);
+      return;
+    }
+    ticket.then(
+      (t) => {
+        // the request layer may have renewed the token on the way: the ticket is the new token's
+        if (current()) openSocket(t, readToken() ?? token);
+      },
+      (err: unknown) => {
+        if (current()) ticketFailed(err, token);
+      },
+    );
+  }
+
+  /** opens the socket with a ticket asked for with `token` */
+  function openSocket(ticket: string, token: string): void {
+    // the timers of a socket this one replaces (a renewal) end with it
+    stopTimers();
+    silenceLimitMs = 0;
+    serverBeatMs = 0;
+    awaitingAnswer = true;
+    refusedSocket = null;
+    socket = null;
+    const s = initWebSocket(ticket, now(), options.socket);
     socket = s;
     if (!s.websocket) {
       dropped();
@@ -188,7 +412,7 @@ export function openLiveChannel(
     s.onMessage(({ data }) => {
       if (socket === s) received(data, s);
     });
-    s.onClose(() => {
+    s.onClose((event) => {
       if (socket !== s) return;
       // a newer channel took the shared socket over: this one has nothing left to keep live
       if (sharedSocket !== s) {
@@ -196,17 +420,20 @@ export function openLiveChannel(
         stopTimers();
         return;
       }
-      dropped();
+      if (refusedSocket === s || event?.code === TOKEN_REFUSED) refused(token);
+      else dropped();
     });
     watch(connectTimeoutMs, s);
   }
 
+  stopResume = onResume(resumed);
   connect();
 
   return () => {
     if (closed) return;
     closed = true;
     stopTimers();
+    stopResume();
     const s = socket;
     socket = null;
     if (!s) return;

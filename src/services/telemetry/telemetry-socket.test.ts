@@ -89,9 +89,9 @@ describe('TelemetrySocket', () => {
 });
 
 describe('initWebSocket', () => {
-  it('opens the SockJS socket address with the token and timestamp as query', () => {
+  it('opens the SockJS socket address with the ticket and timestamp as query', () => {
     const s = initWebSocket('a b+c', 1700000000123);
-    expect(s.url).toMatch(/^ws:\/\/127\.0\.0\.1:9\/realtime\/\d{3}\/[a-z0-9]{8}\/websocket\?token=a%20b%2Bc&t=1700000000123$/);
+    expect(s.url).toMatch(/^ws:\/\/127\.0\.0\.1:9\/realtime\/\d{3}\/[a-z0-9]{8}\/websocket\?ticket=a%20b%2Bc&t=1700000000123$/);
     expect(telemetry.sharedSocket).toBe(s);
   });
 

@@ -43,8 +43,8 @@ export class TelemetrySocket {
         for (const text of pending) ws.send(text);
       });
     } catch (err) {
-      // the address carries the access token, and socket errors quote the address in their
-      // message ("Invalid URL: ws://…?token=…"): log only the kind of failure
+      // socket errors quote the address in their message ("Invalid URL: ws://…?ticket=…"), and
+      // the address carries the socket's ticket: log only the kind of failure
       console.debug('telemetry socket: connect failed', err instanceof Error ? err.name : typeof err);
     }
   }
@@ -97,25 +97,29 @@ export let sharedSocket: TelemetrySocket | null = null;
 
 const SESSION_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
-/** the SockJS raw-WebSocket address below the realtime base: /<server>/<session>/websocket */
-export function realtimeAddress(token: string, timestamp: number, base: string = config.realtimeUrl): string {
+/**
+ * the SockJS raw-WebSocket address below the realtime base, /<server>/<session>/websocket, with
+ * the socket's one-time ticket (never the access token) and the timestamp as its query
+ */
+export function realtimeAddress(ticket: string, timestamp: number, base: string = config.realtimeUrl): string {
   const server = String(Math.floor(Math.random() * 1000)).padStart(3, '0');
   let session = '';
   for (let i = 0; i < 8; i++) session += SESSION_CHARS[Math.floor(Math.random() * SESSION_CHARS.length)];
-  const query = `token=${encodeURIComponent(token)}&t=${encodeURIComponent(String(timestamp))}`;
+  const query = `ticket=${encodeURIComponent(ticket)}&t=${encodeURIComponent(String(timestamp))}`;
   return `${base.replace(/\/+$/, '')}/${server}/${session}/websocket?${query}`;
 }
 
 /**
  * Makes a new TelemetrySocket to the realtime endpoint and makes it `sharedSocket`. The
- * previous shared socket is closed first, so that there is at most one. The token and the
- * millisecond timestamp travel as the query parameters `token` and `t`.
+ * previous shared socket is closed first, so that there is at most one. The socket's one-time
+ * ticket (asked for with the access token, see live-channel.ts) and the millisecond timestamp
+ * travel as the query parameters `ticket` and `t`.
  */
-export function initWebSocket(token: string, timestamp: number, port?: SocketPort): TelemetrySocket {
+export function initWebSocket(ticket: string, timestamp: number, port?: SocketPort): TelemetrySocket {
   const previous = sharedSocket;
   sharedSocket = null;
   previous?.closeWS();
-  sharedSocket = new TelemetrySocket(realtimeAddress(token, timestamp), port);
+  sharedSocket = new TelemetrySocket(realtimeAddress(ticket, timestamp), port);
   return sharedSocket;
 }
 

@@ -8,6 +8,8 @@ import type { TelemetryReport } from './types';
 import { useLiveChannel, type LiveChannelControl } from './use-live-channel';
 
 let fake: ReturnType<typeof createFakeSocketPort>;
+// a ticket at once, so that each open makes its socket right away
+const requestTicket = () => 'tk';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,7 +26,7 @@ afterEach(() => {
 describe('useLiveChannel', () => {
   it('keeps a socket only while the page is shown', () => {
     const page = createTestPage();
-    const channel = page.setup(() => useLiveChannel(() => undefined));
+    const channel = page.setup(() => useLiveChannel(() => undefined, { requestTicket }));
     page.load();
     expect(fake.connections).toHaveLength(0);
     page.show();
@@ -43,7 +45,7 @@ describe('useLiveChannel', () => {
 
   it('waits for the page to open it when asked to', () => {
     const page = createTestPage();
-    const channel = page.setup(() => useLiveChannel(() => undefined, { openOnShow: false }));
+    const channel = page.setup(() => useLiveChannel(() => undefined, { openOnShow: false, requestTicket }));
     page.show();
     expect(fake.connections).toHaveLength(0);
     channel.open();
@@ -92,7 +94,7 @@ describe('useLiveChannel staleness', () => {
     const page = createTestPage();
     const channel: LiveChannelControl = page.setup(() => useLiveChannel((r: TelemetryReport) => {
       if (r.shadowId === SHOWN) channel.reported();
-    }));
+    }, { requestTicket }));
     page.load();
     page.show();
     return channel;
@@ -143,7 +145,7 @@ describe('useLiveChannel staleness', () => {
 
   it('is not stale once the page is hidden, and a socket closed by the page marks nothing', () => {
     const page = createTestPage();
-    const channel = page.setup(() => useLiveChannel(() => channel.reported()));
+    const channel = page.setup(() => useLiveChannel(() => channel.reported(), { requestTicket }));
     page.show();
     accept();
     vi.advanceTimersByTime(20000);

@@ -1,40 +1,30 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { createPinia, setActivePinia } from 'pinia';
-import { buildApp } from '../../../../demo-server/src/app';
+import { pointClientAt, useDemoBackend } from '../../../../test-support/client';
+import { startTestServer, type TestServer } from '../../../../test-support/scripted-server';
 import { config, configure } from '@/config';
-import { installPlatform } from '@/platform';
-import { createMemoryPlatform } from '@/platform/memory';
 import { eventBus } from '@/platform/event-bus';
 import { createWebMessenger } from '@/platform/messenger/web';
 import { useAccountStore } from '@/services/session';
 import { takeInitialPassword } from '@/services/session';
-import { startTestServer, type TestServer } from '@/services/http/test-server';
 import { useLogin } from './use-login';
 
-let app: FastifyInstance;
-let mem: ReturnType<typeof createMemoryPlatform>;
+const demo = useDemoBackend({ signedIn: false });
 let timers: Array<{ cb: () => void; ms: number }>;
-const saved = { baseUrl: config.baseUrl, siteUrl: config.siteUrl };
+const savedSiteUrl = config.siteUrl;
 
-beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  configure({ baseUrl: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, siteUrl: '/site' });
+beforeAll(() => {
+  configure({ siteUrl: '/site' });
 });
-afterAll(async () => {
-  configure(saved);
-  await app.close();
+afterAll(() => {
+  configure({ siteUrl: savedSiteUrl });
 });
 
 beforeEach(async () => {
-  mem = createMemoryPlatform();
-  mem.platform.messenger = createWebMessenger();
-  installPlatform(mem.platform);
+  demo.mem.platform.messenger = createWebMessenger();
   setActivePinia(createPinia());
   timers = [];
-  await mem.platform.navigation.navigateTo('/pages/account/login/indexPwd');
+  await demo.mem.platform.navigation.navigateTo('/pages/account/login/indexPwd');
 });
 
 function page() {
@@ -49,14 +39,14 @@ function signIn(username: string, password: string) {
   return login.submit().then(() => login);
 }
 
-const toasts = () => mem.feedback.toasts();
-const lastNav = () => mem.navigation.calls[mem.navigation.calls.length - 1];
+const toasts = () => demo.mem.feedback.toasts();
+const lastNav = () => demo.mem.navigation.calls[demo.mem.navigation.calls.length - 1];
 
 describe('useLogin password sign-in', () => {
   it('asks only for the agreement, at the bottom, while it is unticked', async () => {
     await page().submit();
-    expect(mem.feedback.log.map((r) => r.kind)).toEqual(['toast']);
-    expect(mem.feedback.log[0].toast).toMatchObject({ message: '请阅读并勾选底部协议', position: 'bottom' });
+    expect(demo.mem.feedback.log.map((r) => r.kind)).toEqual(['toast']);
+    expect(demo.mem.feedback.log[0].toast).toMatchObject({ message: '请阅读并勾选底部协议', position: 'bottom' });
   });
 
   it.each([
@@ -68,35 +58,35 @@ describe('useLogin password sign-in', () => {
     Object.assign(login.model, { username, password });
     await login.submit();
     expect(toasts()).toEqual([message]);
-    expect(mem.feedback.loading()).toBeNull();
-    expect(mem.feedback.log.some((r) => r.kind === 'loading')).toBe(false);
+    expect(demo.mem.feedback.loading()).toBeNull();
+    expect(demo.mem.feedback.log.some((r) => r.kind === 'loading')).toBe(false);
   });
 
   it('signs a customer in and switches to the home tab', async () => {
-    mem.storage.set('accountFrozenTipShow', true);
+    demo.mem.storage.set('accountFrozenTipShow', true);
     await signIn('demo', 'demo123');
     expect(toasts()).toEqual(['登录成功！']);
     expect(lastNav()).toEqual({ op: 'switchTab', url: '/pages/index/index' });
-    const info = mem.storage.get<Record<string, any>>('userInfo')!;
+    const info = demo.mem.storage.get<Record<string, any>>('userInfo')!;
     expect(info.accessToken).toEqual(expect.any(String));
     expect(info.user).toMatchObject({ username: 'demo', user_type: 'customer' });
-    expect(mem.storage.get('accountFrozenTipShow')).toBe(false);
+    expect(demo.mem.storage.get('accountFrozenTipShow')).toBe(false);
     const account = useAccountStore();
     expect(account.user).toMatchObject({ hasLogin: true, profile: false, userId: '', userName: 'demo' });
     expect(account.token).toBe(info.accessToken);
-    expect(mem.feedback.loading()).toBeNull();
+    expect(demo.mem.feedback.loading()).toBeNull();
   });
 
   it('signs an account that is no customer out again and stays on the page', async () => {
     const login = await signIn('engineer', 'demo123');
     expect(toasts()).toEqual(['用户名或密码错误，请重新登录！']);
-    expect(mem.storage.get('userInfo')).toBeNull();
+    expect(demo.mem.storage.get('userInfo')).toBeNull();
     const account = useAccountStore();
     expect(account.token).toBe('');
     expect(account.user.hasLogin).toBe(false);
-    expect(mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
+    expect(demo.mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
     expect(login.model).toEqual({ username: 'engineer', password: 'demo123' });
-    expect(mem.feedback.loading()).toBeNull();
+    expect(demo.mem.feedback.loading()).toBeNull();
   });
 
   it.each([
@@ -105,14 +95,24 @@ describe('useLogin password sign-in', () => {
   ])('leaves %s with password %s on the page with the message %s', async (username, password, message) => {
     await signIn(username, password);
     expect(toasts()).toEqual([message]);
-    expect(mem.storage.get('userInfo')).toBeUndefined();
-    expect(mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
-    expect(mem.feedback.loading()).toBeNull();
+    expect(demo.mem.storage.get('userInfo')).toBeUndefined();
+    expect(demo.mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
+    expect(demo.mem.feedback.loading()).toBeNull();
+  });
+
+  it('tells how long to wait once the backend refuses further attempts', async () => {
+    // an account of its own: the backend counts the failures per account name
+    for (let i = 0; i < 10; i++) await signIn('nobody-tries', `wrong${i}`);
+    demo.mem.feedback.log.length = 0;
+    await signIn('nobody-tries', 'again1');
+    expect(toasts()).toEqual(['登录失败次数过多，请15分钟后再试']);
+    expect(demo.mem.storage.get('userInfo')).toBeUndefined();
+    expect(demo.mem.feedback.loading()).toBeNull();
   });
 });
 
 describe('useLogin phone-number sign-in', () => {
-  const share = (phone: string) => mem.feedback.modalAnswers.push({ confirm: true, cancel: false, content: phone });
+  const share = (phone: string) => demo.mem.feedback.modalAnswers.push({ confirm: true, cancel: false, content: phone });
 
   it('signs the customer of the shared phone number in', async () => {
     share('13800000001');
@@ -120,29 +120,29 @@ describe('useLogin phone-number sign-in', () => {
     expect(toasts()).toEqual(['登录成功！']);
     expect(lastNav()).toEqual({ op: 'switchTab', url: '/pages/index/index' });
     expect(useAccountStore().user.userName).toBe('demo');
-    expect(mem.storage.get<Record<string, any>>('userInfo')).toMatchObject({ purePhoneNumber: '13800000001', user: { user_type: 'customer' } });
+    expect(demo.mem.storage.get<Record<string, any>>('userInfo')).toMatchObject({ purePhoneNumber: '13800000001', user: { user_type: 'customer' } });
   });
 
   it('shows success first and then refuses an account that is no customer', async () => {
     share('13800000003');
     await page().phoneSignIn();
     expect(toasts()).toEqual(['登录成功！', '用户名或密码错误，请重新登录！']);
-    expect(mem.storage.get('userInfo')).toBeNull();
+    expect(demo.mem.storage.get('userInfo')).toBeNull();
     expect(useAccountStore().token).toBe('');
-    expect(mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
+    expect(demo.mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
   });
 
   it('sends an account whose password was reset to the password page after 3 s, storing nothing', async () => {
     share('13800000004');
     await page().phoneSignIn();
-    expect(mem.feedback.log.filter((r) => r.kind === 'toast').map((r) => r.toast)).toEqual([
+    expect(demo.mem.feedback.log.filter((r) => r.kind === 'toast').map((r) => r.toast)).toEqual([
       expect.objectContaining({ message: '密码已重置，请设置新密码', duration: 3000 }),
     ]);
     expect(timers.map((t) => t.ms)).toEqual([3000]);
-    expect(mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
+    expect(demo.mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
     timers[0].cb();
     expect(lastNav()).toEqual({ op: 'redirectTo', url: '/pages/account/updatePassword/updatePassword?isInit=true&username=reset' });
-    expect(mem.storage.get('userInfo')).toBeUndefined();
+    expect(demo.mem.storage.get('userInfo')).toBeUndefined();
     expect(takeInitialPassword('reset')).toBe('');
   });
 
@@ -150,18 +150,18 @@ describe('useLogin phone-number sign-in', () => {
     share('13912345678');
     await page().phoneSignIn();
     expect(lastNav()).toEqual({ op: 'navigateTo', url: '/pages/account/register/register1' });
-    expect(mem.storage.get<Record<string, any>>('userInfo')).toMatchObject({ purePhoneNumber: '13912345678' });
+    expect(demo.mem.storage.get<Record<string, any>>('userInfo')).toMatchObject({ purePhoneNumber: '13912345678' });
     expect(useAccountStore().user.hasLogin).toBe(false);
-    expect(mem.feedback.loading()).toBeNull();
+    expect(demo.mem.feedback.loading()).toBeNull();
   });
 
   it('does nothing when the user declines to share a phone number or there is no code', async () => {
-    mem.feedback.modalAnswers.push({ confirm: false, cancel: true });
+    demo.mem.feedback.modalAnswers.push({ confirm: false, cancel: true });
     const login = page();
     await login.phoneSignIn();
     await login.getPhone({ detail: {} });
-    expect(mem.feedback.log.map((r) => r.kind)).toEqual(['modal']);
-    expect(mem.navigation.calls).toHaveLength(1);
+    expect(demo.mem.feedback.log.map((r) => r.kind)).toEqual(['modal']);
+    expect(demo.mem.navigation.calls).toHaveLength(1);
   });
 });
 
@@ -201,17 +201,18 @@ describe('useLogin ways out', () => {
 
 describe('useLogin with answers the demo backend does not give', () => {
   let server: TestServer;
+  let restore: () => void;
   const account = () => useAccountStore();
-  const busyDown = () => expect(mem.feedback.loading()).toBeNull();
+  const busyDown = () => expect(demo.mem.feedback.loading()).toBeNull();
   const tokens = () => ({ accessToken: 'tok-1', refreshToken: 'ref-1', expiresAt: Math.floor(Date.now() / 1000) + 3600 });
   const customer = { payload: { user: { username: 'acme', user_type: 'customer' } }, meta: { code: 200 } };
 
   beforeAll(async () => {
     server = await startTestServer();
-    configure({ baseUrl: server.url });
+    restore = pointClientAt(server.url);
   });
   afterAll(async () => {
-    configure({ baseUrl: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` });
+    restore();
     await server.close();
   });
   beforeEach(() => server.reset());
@@ -234,9 +235,9 @@ describe('useLogin with answers the demo backend does not give', () => {
     expect(toasts()).toEqual([]);
     busyDown();
     expect(server.requests.map((r) => r.path)).toEqual(['/rest-api/auth/login']);
-    expect(mem.storage.get('userInfo')).toBeUndefined();
+    expect(demo.mem.storage.get('userInfo')).toBeUndefined();
     expect(account().user.hasLogin).toBe(false);
-    expect(mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
+    expect(demo.mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
   });
 
   it('undoes the password sign-in without its own toast when the status query fails', async () => {
@@ -246,9 +247,9 @@ describe('useLogin with answers the demo backend does not give', () => {
     expect(toasts()).toEqual(['系统繁忙，请稍后再试。']);
     expect(account().user).toMatchObject({ hasLogin: false, profile: false, userId: '', userName: '' });
     expect(account().token).toBe('');
-    expect(mem.storage.get('userInfo')).toBeNull();
+    expect(demo.mem.storage.get('userInfo')).toBeNull();
     busyDown();
-    expect(mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
+    expect(demo.mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
   });
 
   describe('phone-number sign-in', () => {
@@ -268,9 +269,9 @@ describe('useLogin with answers the demo backend does not give', () => {
       expect(toasts()).toEqual(['登录成功！', '系统繁忙，请稍后再试。']);
       expect(account().user.hasLogin).toBe(false);
       expect(account().token).toBe('');
-      expect(mem.storage.get('userInfo')).toBeNull();
+      expect(demo.mem.storage.get('userInfo')).toBeNull();
       busyDown();
-      expect(mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
+      expect(demo.mem.navigation.top().route).toBe('/pages/account/login/indexPwd');
     });
 
     it.each([
@@ -281,7 +282,7 @@ describe('useLogin with answers the demo backend does not give', () => {
       arrange();
       await phoneSignIn();
       expect(toasts()).toEqual(shown);
-      expect(mem.storage.get('userInfo')).toBeUndefined();
+      expect(demo.mem.storage.get('userInfo')).toBeUndefined();
       expect(account().user.hasLogin).toBe(false);
       busyDown();
     });

@@ -5,6 +5,7 @@ import type { MessengerPort } from '@/platform/messenger';
 import { openWebPage } from '@/platform/navigation/open-web-page';
 import * as apiOps from '@/services/api';
 import { isRecord, recordOf } from '@/services/http/envelope';
+import { backendMessage } from '@/services/http/errors';
 import { logFailure } from '@/services/debug-log';
 import * as session from '@/services/session';
 import { useAccountStore } from '@/services/session';
@@ -80,9 +81,12 @@ export function useLogin(deps: Partial<PageDeps<LoginApi>> & LoginOptions = {}) 
     let answer: Awaited<ReturnType<typeof api.login>>;
     try {
       answer = await api.login({ username, password: model.password });
-    } catch {
-      // the request layer has told the user
+    } catch (err) {
       idle();
+      // the request layer tells the user of every failure but too many attempts: the backend's
+      // text says how long to wait
+      const wait = backendMessage(err, 429);
+      if (wait) toast(wait);
       return;
     }
     const errCode = isRecord(answer?.meta) ? answer.meta.errCode : undefined;

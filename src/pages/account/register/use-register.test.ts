@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createTestPage } from '@/platform/navigation/hooks';
 import { code2session, getUserPhoneNumber } from '@/services/api';
 import { useAccountStore } from '@/services/session';
-import { requestsTo, signedInPlatform, startDemoBackend } from '../../equip2/test-backend';
+import { requestsTo, useDemoBackend } from '../../../../test-support/client';
 import { registerFailures, type RegisterModel } from './register-rules';
 import type { PageDeps } from '../../page-deps';
 import { useRegister, type RegisterApi, type RegisterOptions } from './use-register';
 
-let backend: { app: FastifyInstance; url: string };
-let mem: Awaited<ReturnType<typeof signedInPlatform>>;
+// the cases register the same new customer, so every case gets a backend of its own
+const demo = useDemoBackend({ signedIn: false, fresh: 'test' });
 
 const IDENTITY = 'new-customer';
 const PHONE = '13900000077';
@@ -18,7 +17,7 @@ const DEMO_DEVICE_QR = '设备名称:1号干式螺杆泵\n序列号:ZV2023S001';
 
 /** a one-time code of the demo backend's simulated messenger */
 async function demoCode(path: string, body: Record<string, unknown>): Promise<string> {
-  const answer = await mem.platform.http.request({ method: 'POST', url: `${backend.url}${path}`, body });
+  const answer = await demo.mem.platform.http.request({ method: 'POST', url: `${demo.backend.url}${path}`, body });
   return (answer.data as { payload: { code: string } }).payload.code;
 }
 const messenger = { login: async () => ({ code: await demoCode('/demo/messenger/login-code', { identity: IDENTITY }) }), getPhoneNumberCode: async () => ({ code: '' }) };
@@ -27,7 +26,7 @@ const messenger = { login: async () => ({ code: await demoCode('/demo/messenger/
 async function confirmedPhone(phone = PHONE): Promise<void> {
   const ids = (await code2session((await messenger.login()).code)).payload ?? {};
   const answer = await getUserPhoneNumber(await demoCode('/demo/messenger/phone-code', { phone }), { open_id: ids.openid, union_id: ids.unionid });
-  mem.storage.set('userInfo', { purePhoneNumber: answer.payload?.purePhoneNumber });
+  demo.mem.storage.set('userInfo', { purePhoneNumber: answer.payload?.purePhoneNumber });
 }
 
 async function openPage(options: Partial<PageDeps<RegisterApi>> & RegisterOptions & { scans?: string[] } = {}) {
@@ -50,13 +49,9 @@ function fillPersonal(reg: ReturnType<typeof useRegister>) {
   reg.uModel.name = '李雷';
 }
 
-beforeEach(async () => {
-  backend = await startDemoBackend();
+beforeEach(() => {
   setActivePinia(createPinia());
-  mem = await signedInPlatform();
-  mem.storage.remove('userInfo');
 });
-afterEach(() => backend.app.close());
 
 describe('registerFailures', () => {
   const valid: RegisterModel = {
@@ -89,15 +84,15 @@ describe('useRegister', () => {
     expect(reg.location.value.every((id) => typeof id === 'number')).toBe(true);
     fillPersonal(reg);
     expect(await reg.submit()).toBe(true);
-    const body = requestsTo(mem.requests, 'POST', '/wo/api/wechat/register')[0]!.body as RegisterModel;
+    const body = requestsTo(demo.mem.requests, 'POST', '/wo/api/wechat/register')[0]!.body as RegisterModel;
     expect(body).toMatchObject({ type: 1, tel: PHONE, username: PHONE, password: '4b7f3c1e-9a2d-4f6b-8c1d-2e3f4a5b6c7d', rePassword: '4b7f3c1e-9a2d-4f6b-8c1d-2e3f4a5b6c7d' });
-    expect(mem.feedback.toasts()).toContain('操作成功！');
+    expect(demo.mem.feedback.toasts()).toContain('操作成功！');
     const account = useAccountStore();
     expect(account.user).toMatchObject({ hasLogin: true, profile: false, userName: PHONE });
-    expect(account.token).toBe((mem.storage.get('userInfo') as { accessToken: string }).accessToken);
-    expect((mem.storage.get('userInfo') as { user?: { org?: { name?: string } } }).user?.org?.name).toBe('演示客户');
-    expect(mem.navigation.calls.at(-1)).toEqual({ op: 'switchTab', url: '/pages/index/index' });
-    expect(mem.feedback.loading()).toBeNull();
+    expect(account.token).toBe((demo.mem.storage.get('userInfo') as { accessToken: string }).accessToken);
+    expect((demo.mem.storage.get('userInfo') as { user?: { org?: { name?: string } } }).user?.org?.name).toBe('演示客户');
+    expect(demo.mem.navigation.calls.at(-1)).toEqual({ op: 'switchTab', url: '/pages/index/index' });
+    expect(demo.mem.feedback.loading()).toBeNull();
   });
 
   it('says "出现错误，请退出重试！" after validation when no phone number is stored', async () => {
@@ -105,23 +100,23 @@ describe('useRegister', () => {
     await reg.scanDevice();
     fillPersonal(reg);
     expect(await reg.submit()).toBe(false);
-    expect(mem.feedback.toasts()).toEqual(['出现错误，请退出重试！']);
-    expect(requestsTo(mem.requests, 'POST', '/wo/api/wechat/register')).toEqual([]);
+    expect(demo.mem.feedback.toasts()).toEqual(['出现错误，请退出重试！']);
+    expect(requestsTo(demo.mem.requests, 'POST', '/wo/api/wechat/register')).toEqual([]);
   });
 
   it('says "未查询到客户信息" for a code of no customer and changes nothing', async () => {
     await confirmedPhone();
     const reg = await openPage({ scans: ['设备名称:未绑定设备\n序列号:ZV2025S900'] });
     await reg.scanDevice();
-    expect(mem.feedback.toasts()).toEqual(['未查询到客户信息']);
+    expect(demo.mem.feedback.toasts()).toEqual(['未查询到客户信息']);
     expect(reg.uModel).toMatchObject({ company_name: '', company_address: '', country: undefined });
   });
 
   it('stops quietly when the scan is cancelled', async () => {
     const reg = await openPage();
     await reg.scanDevice();
-    expect(requestsTo(mem.requests, 'GET', '/wo/api/wechat/customer')).toEqual([]);
-    expect(mem.feedback.toasts()).toEqual([]);
+    expect(requestsTo(demo.mem.requests, 'GET', '/wo/api/wechat/customer')).toEqual([]);
+    expect(demo.mem.feedback.toasts()).toEqual([]);
   });
 
   it('keeps the location of a scan answer without country as it was and reports it at submit', async () => {
@@ -138,7 +133,7 @@ describe('useRegister', () => {
     fillPersonal(reg);
     expect(await reg.submit()).toBe(false);
     expect(reg.errors).toEqual({ location: '请选择公司所在地' });
-    expect(mem.feedback.toasts()).toEqual(['校验失败！']);
+    expect(demo.mem.feedback.toasts()).toEqual(['校验失败！']);
   });
 
   it('leaves "提交" disabled when the messenger identity cannot be had', async () => {
@@ -149,13 +144,15 @@ describe('useRegister', () => {
     expect(reg.canSubmit.value).toBe(false);
   });
 
-  it('says "失败！" and keeps the form when the backend refuses the registration', async () => {
+  it('keeps the backend\'s refusal on screen over its own "失败！", and keeps the form', async () => {
     await confirmedPhone('13800000001');
     const reg = await openPage({ scans: [DEMO_DEVICE_QR] });
     await reg.scanDevice();
     fillPersonal(reg);
     expect(await reg.submit()).toBe(false);
-    await vi.waitFor(() => expect(mem.feedback.toasts()).toContain('失败！'));
+    // the 400's text holds its place: the page's own "失败！" right after it is not shown
+    await vi.waitFor(() => expect(demo.mem.feedback.dropped.map((t) => t.message)).toContain('失败！'));
+    expect(demo.mem.feedback.toasts()).toEqual(['该手机号已注册']);
     expect(reg.uModel.email).toBe('li@example.com');
     expect(useAccountStore().user.hasLogin).toBe(false);
   });

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import * as endpoints from '@/services/api';
 import { onLoad, setNavigationBarTitle } from '@/platform/navigation';
+import { backendMessage } from '@/services/http/errors';
 import { clearUserInfo, takeInitialPassword, useAccountStore } from '@/services/session';
 import { ROUTES } from '@/routes';
 import { resolvePageDeps, type PageDeps } from '../../page-deps';
@@ -106,8 +107,11 @@ export function useUpdatePassword(deps: Partial<PageDeps<UpdatePasswordApi>> & U
     state.canSubmit = false;
     try {
       await send();
-    } catch {
-      // the request layer has shown its message ("旧密码输入错误，请重新输入" and others)
+    } catch (err) {
+      // the request layer has shown its message ("旧密码输入错误，请重新输入" and others), but none
+      // for too many wrong passwords: the backend's text says how long to wait
+      const wait = backendMessage(err, 429);
+      if (wait) feedback.showToast({ message: wait, duration: 1500 });
       state.submit = false;
       state.canSubmit = true;
       return false;

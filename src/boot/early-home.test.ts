@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest';
+import { config } from '@/config';
+import type { BootEnv } from '@/platform/boot-env';
+import { takeEarlyAnswer } from '@/platform/http/early';
+import { withQuery } from '@/platform/http/web';
+import { homeFirstRound } from '@/pages/index/first-round';
+import { startHomeRequests, usableStoredSession } from './early-home';
+
+const NOW = 1_800_000_000;
+
+describe('usableStoredSession', () => {
+  it.each([
+    ['a token valid for an hour', { accessToken: 't', expiresAt: NOW + 3600, user: { org: { id: 7 } } }, { token: 't', orgId: 7 }],
+    ['a record without company', { accessToken: 't', expiresAt: NOW + 3600 }, { token: 't', orgId: '' }],
+    ['a token due for renewal (the app renews it first)', { accessToken: 't', expiresAt: NOW + 500 }, null],
+    ['a token due for renewal whose renewal failed before (the app goes on with it)', { accessToken: 't', expiresAt: NOW + 500, tokenRefresh: true }, { token: 't', orgId: '' }],
+    ['an expired token', { accessToken: 't', expiresAt: NOW - 1 }, null],
+    ['a blank token', { accessToken: '', expiresAt: NOW + 3600 }, null],
+    ['the text "null" as token', { accessToken: 'null', expiresAt: NOW + 3600 }, null],
+    ['no expiry', { accessToken: 't' }, null],
+    ['no record', null, null],
+    ['a text', 'userInfo', null],
+  ])('%s', (_case, stored, expected) => {
+    expect(usableStoredSession(stored, NOW)).toEqual(expected);
+  });
+});
+
+describe('startHomeRequests', () => {
+  const session = { accessToken: 'tok', expiresAt: NOW + 3600, user: { org: { id: 1 } } };
+  const env = (over: Partial<BootEnv> = {}) => () => ({ path: '/pages/index/index', stored: () => session, language: 'zh_CN', native: false, preloadImage: () => undefined, ...over });
+  const started = (environment: () => BootEnv) => {
+    const calls: Array<{ url: string; headers: Record<string, string> }> = [];
+    vi.stubGlobal('fetch', (url: string, init: { headers: Record<string, string> }) => {
+      calls.push({ url, headers: init.headers });
+      return new Promise(() => {});
+    });
+    try {
+      startHomeRequests(environment, () => NOW * 1000);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    // whatever was started is taken again, so that no case leaves an answer waiting
+    for (const c of calls) takeEarlyAnswer('GET', c.url, c.headers);
+    return calls;
+  };
+
+  it('starts the first round with the request layer\'s headers on the home address', () => {
+    const calls = started(env());
+    expect(calls.map((c) => c.url)).toEqual(homeFirstRound(1).map((r) => withQuery(config.baseUrl + r.path, r.query)));
+    for (const c of calls) expect(c.headers).toEqual({ 'accept-language': 'zh-cn', Authorization: 'Bearer tok' });
+    expect(started(env({ path: '/', language: 'en' }))[0].headers['accept-language']).toBe('en-us');
+  });
+
+  it.each([
+    ['another page', { path: '/pages/equip2/list' }],
+    ['the native shell', { native: true }],
+    ['no stored session', { stored: () => undefined }],
+  ])('starts nothing on %s', (_case, over) => {
+    expect(started(env(over))).toEqual([]);
+  });
+});
+
+describe('startHomeRequests and the banner', () => {
+  it('fetches the first banner as soon as the banner list has arrived', async () => {
+    const banners = { payload: { results: [{ value: [{ image: '/images/banner/a.png', url: '' }, { image: '/images/banner/b.png', url: '' }] }] } };
+    const preloaded: string[] = [];
+    const calls: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      calls.push(url);
+      return Promise.resolve(new Response(JSON.stringify(url.includes('/wo/api/config') ? banners : { payload: {} }), { status: 200 }));
+    });
+    try {
+      startHomeRequests(() => ({
+        path: '/', stored: () => ({ accessToken: 'tok', expiresAt: NOW + 3600 }), language: 'zh_CN', native: false,
+        preloadImage: (url) => void preloaded.push(url),
+      }), () => NOW * 1000);
+      await vi.waitUntil(() => preloaded.length > 0);
+      expect(preloaded).toEqual(['/images/banner/a.png']);
+      // the page still gets the whole answer
+      const config = calls.find((c) => c.includes('/wo/api/config'))!;
+      const answer = takeEarlyAnswer('GET', config, { 'accept-language': 'zh-cn', Authorization: 'Bearer tok' });
+      expect(await (await answer!).json()).toEqual(banners);
+    } finally {
+      vi.unstubAllGlobals();
+      for (const c of calls) takeEarlyAnswer('GET', c, { 'accept-language': 'zh-cn', Authorization: 'Bearer tok' });
+    }
+  });
+});

@@ -1,0 +1,61 @@
+import { config } from '@/config';
+import { startEarlyRequest } from '@/platform/http/early';
+import { withQuery } from '@/platform/http/web';
+import { browserBootEnv, type BootEnv } from '@/platform/boot-env';
+import { BANNER_PATH, homeFirstRound } from '@/pages/index/first-round';
+import { homeBanners } from '@/pages/index/home-answers';
+import { recordOf } from '@/services/http/envelope';
+import { ROUTES } from '@/routes';
+import { acceptLanguageFor } from '@/services/http/accept-language';
+import { REFRESH_WINDOW_SECONDS } from '@/services/session/session-store';
+import { STORAGE_KEYS } from '@/storage-keys';
+
+/** the addresses that open on the home page */
+export const HOME_ADDRESSES: string[] = ['/', ROUTES.home];
+
+// the app itself checks the session a moment later: a token this close to its renewal is left to it
+const MARGIN_SECONDS = 60;
+
+/**
+ * The stored session's token and company, when the request layer will use that token as it is
+ * (not expired, not due for renewal); null otherwise.
+ */
+export function usableStoredSession(stored: unknown, nowSeconds: number): { token: string; orgId: number | string } | null {
+  if (typeof stored !== 'object' || stored === null) return null;
+  const record = stored as { accessToken?: unknown; expiresAt?: unknown; tokenRefresh?: unknown; user?: { org?: { id?: unknown } } };
+  const token = record.accessToken;
+  const expiresAt = Number(record.expiresAt);
+  if (typeof token !== 'string' || token === '' || token === 'null' || token === 'undefined') return null;
+  if (!Number.isFinite(expiresAt) || expiresAt <= nowSeconds + MARGIN_SECONDS) return null;
+  if (expiresAt - nowSeconds <= REFRESH_WINDOW_SECONDS + MARGIN_SECONDS && record.tokenRefresh !== true) return null;
+  const org = record.user?.org?.id;
+  return { token, orgId: typeof org === 'number' || typeof org === 'string' ? org : '' };
+}
+
+/**
+ * Opening the home page in a browser with a session stored: starts the home page's first-round
+ * requests at once, with the headers the request layer sends, before the main chunk has even
+ * arrived. The page's own calls take these answers (nothing is sent twice). Inside the native
+ * shell the session lives in the shell's storage, so nothing starts early there.
+ */
+export function startHomeRequests(env: () => BootEnv = browserBootEnv, now: () => number = Date.now): void {
+  try {
+    const { path, stored, language, native, preloadImage } = env();
+    if (native || !HOME_ADDRESSES.includes(path)) return;
+    const session = usableStoredSession(stored(STORAGE_KEYS.userInfo), Math.floor(now() / 1000));
+    if (!session) return;
+    const headers = { 'accept-language': acceptLanguageFor(language), Authorization: `Bearer ${session.token}` };
+    for (const request of homeFirstRound(session.orgId)) {
+      // the first banner is the largest picture of the page: it is fetched as soon as its address is known
+      const peek = request.path === BANNER_PATH
+        ? (body: unknown) => {
+          const first = homeBanners(recordOf(body).payload)[0]?.url;
+          if (first) preloadImage(first);
+        }
+        : undefined;
+      startEarlyRequest(withQuery(config.baseUrl + request.path, request.query), headers, { peek });
+    }
+  } catch {
+    // storage unreadable: the page sends its requests itself
+  }
+}

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EARLY_ANSWER_TTL_MS, earlyAnswersWaiting, startEarlyRequest, takeEarlyAnswer } from './early';
+import { createFetchHttp } from './web';
+
+function fakeFetch() {
+  const calls: Array<{ url: string; headers: Record<string, string> }> = [];
+  const fetcher = ((url: string, init: { headers: Record<string, string> }) => {
+    calls.push({ url, headers: init.headers });
+    return Promise.resolve(new Response(JSON.stringify({ payload: { n: calls.length } }), { status: 200 }));
+  }) as unknown as typeof fetch;
+  return { calls, fetcher };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('early answers', () => {
+  it('hands an early answer out once, to the same method, address and headers only', async () => {
+    const { calls, fetcher } = fakeFetch();
+    startEarlyRequest('http://x/a?b=1', { Authorization: 'Bearer t', 'accept-language': 'zh-cn' }, { fetcher });
+    startEarlyRequest('http://x/a?b=1', { Authorization: 'Bearer t', 'accept-language': 'zh-cn' }, { fetcher });
+    expect(calls).toHaveLength(1);
+    expect(takeEarlyAnswer('GET', 'http://x/a?b=2', { Authorization: 'Bearer t', 'accept-language': 'zh-cn' })).toBeUndefined();
+    expect(takeEarlyAnswer('GET', 'http://x/a?b=1', { Authorization: 'Bearer other', 'accept-language': 'zh-cn' })).toBeUndefined();
+    expect(takeEarlyAnswer('POST', 'http://x/a?b=1', { Authorization: 'Bearer t', 'accept-language': 'zh-cn' })).toBeUndefined();
+    // header names are compared without case and in any order
+    expect(takeEarlyAnswer('GET', 'http://x/a?b=1', { 'Accept-Language': 'zh-cn', authorization: 'Bearer t' })).toBeDefined();
+    expect(takeEarlyAnswer('GET', 'http://x/a?b=1', { Authorization: 'Bearer t', 'accept-language': 'zh-cn' })).toBeUndefined();
+  });
+
+  it('drops an answer nobody asked for in time', () => {
+    vi.useFakeTimers();
+    const { fetcher } = fakeFetch();
+    startEarlyRequest('http://x/late', {}, { fetcher });
+    expect(earlyAnswersWaiting()).toBe(1);
+    vi.advanceTimersByTime(EARLY_ANSWER_TTL_MS + 1);
+    expect(earlyAnswersWaiting()).toBe(0);
+  });
+
+  it('lets the request layer take the early answer instead of sending the request again', async () => {
+    const { calls, fetcher } = fakeFetch();
+    vi.stubGlobal('fetch', fetcher);
+    startEarlyRequest('http://x/list?page=1&page_size=2', { Authorization: 'Bearer t' }, { fetcher });
+    const http = createFetchHttp();
+    const first = await http.request({ method: 'GET', url: 'http://x/list', query: { page: 1, page_size: 2 }, headers: { Authorization: 'Bearer t' } });
+    expect(first.data).toEqual({ payload: { n: 1 } });
+    expect(calls).toHaveLength(1);
+    const again = await http.request({ method: 'GET', url: 'http://x/list', query: { page: 1, page_size: 2 }, headers: { Authorization: 'Bearer t' } });
+    expect(again.data).toEqual({ payload: { n: 2 } });
+    expect(calls).toHaveLength(2);
+  });
+});
