@@ -7,6 +7,7 @@ import type { Locator } from 'playwright-core';
 import { navigate } from '../e2e/harness';
 import { topRoute } from './page-checks';
 import { CutShort, R, type Walker } from './walker';
+import { SERVICE_FLOWS } from './service-flows';
 
 export interface Flow {
   name: string;
@@ -398,7 +399,7 @@ const signOutAndIn: Flow = {
 };
 
 /** every flow of the walk */
-export const FLOWS: Flow[] = [home, equipment, deviceFunctions, events, notifications, shop, profile, signOutAndIn];
+export const FLOWS: Flow[] = [home, equipment, deviceFunctions, events, notifications, shop, profile, signOutAndIn, ...SERVICE_FLOWS];
 
 /** picks the next flow by weight */
 export function pickFlow(w: Walker): Flow {
