@@ -52,6 +52,10 @@ export interface Settings {
   pushIntervalMs: number;
   /** fault: delay added to every API answer. @default 0 */
   latencyMs: number;
+  /** fault: share (0..1) of API answers held back by `latencySpikeMs` on top of `latencyMs`. @default 0 */
+  latencySpikeRate: number;
+  /** fault: the hold-back of a latency spike. @default 2000 */
+  latencySpikeMs: number;
   /** fault: share (0..1) of API answers replaced by a 503. @default 0 */
   errorRate: number;
   /** fault: share (0..1) of API answers whose JSON body is cut short. @default 0 */
@@ -62,6 +66,8 @@ export interface Settings {
   dropSocketAfterMs: number;
   /** fault: close every n-th realtime socket right after it opened (0 = never). @default 0 */
   dropSocketEvery: number;
+  /** fault: close every open realtime socket once in this many ms (0 = never). @default 0 */
+  dropSocketsIntervalMs: number;
   /**
    * fault: the realtime endpoint refuses (closes with 4401) access tokens issued before this Unix time in
    * seconds, as if they had run out, while the REST routes still take them (0 = never). @default 0
@@ -130,11 +136,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: num(env.DEMO_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     pushIntervalMs: num(env.DEMO_PUSH_INTERVAL_MS, 1000),
     latencyMs: num(env.DEMO_LATENCY_MS, 0),
+    latencySpikeRate: num(env.DEMO_LATENCY_SPIKE_RATE, 0),
+    latencySpikeMs: num(env.DEMO_LATENCY_SPIKE_MS, 2000),
     errorRate: num(env.DEMO_ERROR_RATE, 0),
     malformedRate: num(env.DEMO_MALFORMED_RATE, 0),
     failPage: readFailPage(env.DEMO_FAIL_PAGE),
     dropSocketAfterMs: num(env.DEMO_DROP_SOCKET_AFTER_MS, 0),
     dropSocketEvery: num(env.DEMO_DROP_SOCKET_EVERY, 0),
+    dropSocketsIntervalMs: num(env.DEMO_DROP_SOCKETS_INTERVAL_MS, 0),
     refuseSocketTokensBefore: num(env.DEMO_REFUSE_SOCKET_TOKENS_BEFORE, 0),
     eventQueryLimit: num(env.DEMO_EVENT_QUERY_LIMIT, 100),
     eventRateLimitPerMinute: num(env.DEMO_EVENT_RATE_LIMIT, 120),

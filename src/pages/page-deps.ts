@@ -2,8 +2,11 @@ import { usePlatform, type FeedbackPort, type NavigationPort, type StoragePort }
 import { openLiveChannel } from '@/services/telemetry/live-channel';
 import type { TelemetryReport } from '@/services/telemetry/types';
 
-/** Opens the realtime channel with a report handler and gives back its closer. */
-export type OpenChannel = (onReport: (report: TelemetryReport) => void) => () => void;
+/**
+ * Opens the realtime channel with a report handler (and a handler told whether the channel is up)
+ * and gives back its closer.
+ */
+export type OpenChannel = (onReport: (report: TelemetryReport) => void, onStatus?: (up: boolean) => void) => () => void;
 
 /**
  * What a page composable depends on. Every page composable takes `Partial<PageDeps<Api>>`
@@ -43,6 +46,6 @@ export function resolvePageDeps<Api>(given: Partial<PageDeps<Api>>, api: Api): P
       return given.feedback ?? usePlatform().feedback;
     },
     now: given.now ?? (() => Date.now()),
-    openChannel: given.openChannel ?? ((onReport) => openLiveChannel(onReport)),
+    openChannel: given.openChannel ?? ((onReport, onStatus) => openLiveChannel(onReport, { onStatus })),
   };
 }

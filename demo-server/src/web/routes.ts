@@ -11,7 +11,10 @@ import { readFailPage, repoRoot, type Settings } from '../settings';
 
 const assets = join(repoRoot, 'demo-server', 'assets');
 
-const FAULT_KEYS = ['latencyMs', 'errorRate', 'malformedRate', 'dropSocketAfterMs', 'dropSocketEvery', 'pushIntervalMs', 'refuseSocketTokensBefore'] as const;
+const FAULT_KEYS = [
+  'latencyMs', 'latencySpikeRate', 'latencySpikeMs', 'errorRate', 'malformedRate', 'dropSocketAfterMs', 'dropSocketEvery',
+  'dropSocketsIntervalMs', 'pushIntervalMs', 'refuseSocketTokensBefore',
+] as const;
 
 const IMAGE_VARIANTS: Array<{ type: string; ext: string }> = [{ type: 'image/avif', ext: '.avif' }, { type: 'image/webp', ext: '.webp' }];
 
@@ -104,7 +107,7 @@ export async function webRoutes(app: FastifyInstance, opts: { db: Db; settings: 
       }
       // failPage: { path, page } switches it on, null off
       if ('failPage' in b) settings.failPage = readFailPage(b.failPage);
-      return ok({ ...Object.fromEntries(FAULT_KEYS.map((k) => [k, settings[k]])), failPage: settings.failPage });
+      return ok({ ...Object.fromEntries(FAULT_KEYS.map((k) => [k, settings[k]])), failPage: settings.failPage, injected: app.faultCounts });
     });
   }
 }

@@ -168,6 +168,23 @@ describe('realtime endpoint', () => {
     await until(() => second.got.closed, 3000);
     await second.client.deactivate();
   });
+
+  it('closes every open socket once per drop interval and counts what it closed', async () => {
+    const { accessToken } = await login(server.app);
+    const { client, got } = stompClient(await socketTicket(server.url, accessToken));
+    await until(() => got.reports.length > 0);
+    const before = Date.now();
+    server.app.settings.dropSocketsIntervalMs = 400;
+    try {
+      await until(() => got.closed, 3000);
+    } finally {
+      server.app.settings.dropSocketsIntervalMs = 0;
+      await client.deactivate();
+    }
+    const { droppedSockets, dropTimes } = server.app.faultCounts;
+    expect(droppedSockets).toBeGreaterThanOrEqual(1);
+    expect(dropTimes.at(-1)).toBeGreaterThanOrEqual(before);
+  });
 });
 
 /** Opens a socket with a ticket, sends CONNECT and SUBSCRIBE, and collects the MESSAGE frames until it closes. */

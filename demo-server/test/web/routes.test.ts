@@ -152,6 +152,26 @@ describe('fault injection', () => {
     expect(() => JSON.parse(res.body)).toThrow();
   });
 
+  it('holds answers back by a latency spike at its rate, and counts the spikes, errors and cut bodies', async () => {
+    const headers = await bearer(app);
+    const before = { ...app.faultCounts };
+    Object.assign(app.settings, { latencySpikeRate: 1, latencySpikeMs: 150 });
+    const started = Date.now();
+    try {
+      await app.inject({ url: '/wo/api/auth/status', headers });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+      Object.assign(app.settings, { latencySpikeRate: 0, errorRate: 1 });
+      await app.inject({ url: '/wo/api/auth/status', headers });
+      Object.assign(app.settings, { errorRate: 0, malformedRate: 1 });
+      await app.inject({ url: '/wo/api/auth/status', headers });
+    } finally {
+      Object.assign(app.settings, { latencySpikeRate: 0, errorRate: 0, malformedRate: 0 });
+    }
+    expect(app.faultCounts).toMatchObject({
+      latencySpikes: before.latencySpikes + 1, errors: before.errors + 1, malformed: before.malformed + 1,
+    });
+  });
+
   it('delays answers by the latency setting', async () => {
     app.settings.latencyMs = 150;
     const started = Date.now();

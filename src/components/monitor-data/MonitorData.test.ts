@@ -51,4 +51,17 @@ describe('monitor-data', () => {
   it('shows an empty box without an item', () => {
     expect(mount(MonitorData).find('[data-testid="monitor-value"]').text()).toBe('');
   });
+
+  it.each([
+    ['a stale value', true, '12.345', true],
+    ['a stale box without a value', true, -1, false],
+    ['a fresh value', false, '12.345', false],
+  ])('marks %s as interrupted: %s', (_case, stale, value, marked) => {
+    for (const source of ['index', 'detail']) {
+      const wrapper = mount(MonitorData, { props: { source, stale, item: { title: '电流', value, unit: 'A', icon: '/i.png' } } });
+      expect(wrapper.find('[data-testid="stale-mark"]').exists()).toBe(marked);
+      expect(wrapper.classes().includes('zv-monitor--stale')).toBe(marked);
+      if (marked) expect(wrapper.find('[data-testid="stale-mark"]').text()).toBe('数据中断');
+    }
+  });
 });

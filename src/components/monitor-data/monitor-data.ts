@@ -16,6 +16,11 @@ export function monitorValueText(value: unknown): string {
   return displayText(value);
 }
 
+/** true when the box shows a value (not "-" and not empty) */
+export function isShownValue(text: string): boolean {
+  return text !== '' && text !== '-';
+}
+
 /** font size of the unit, in px */
 export const UNIT_FONT_PX = 12;
 

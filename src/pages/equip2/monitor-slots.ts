@@ -27,22 +27,25 @@ export interface DetailLiveState {
  * Applies a report to the device detail. A single device with measuring points takes its own
  * reports into the boxes, the running tag (its "电流" point as reported) and the health; a unit
  * takes the running state and health of the report of any of its pump heads. The health only
- * changes to a known level (above -1).
+ * changes to a known level (above -1). True when the report filled the boxes.
  */
-export function applyReportToDetail(state: DetailLiveState, report: TelemetryReport, single: boolean): void {
+export function applyReportToDetail(state: DetailLiveState, report: TelemetryReport, single: boolean): boolean {
   const device = state.device;
-  if (!device) return;
+  if (!device) return false;
   let reported: LiveDevice | undefined;
+  let boxes = false;
   if (single) {
-    if (!reportIsAbout(device, report) || measurementsOf(device).length === 0) return;
+    if (!reportIsAbout(device, report) || measurementsOf(device).length === 0) return false;
+    boxes = true;
     reported = device;
     applyReportToBoxes(state.monitorData, state.measureList, report, DETAIL_ICONS);
   } else {
     reported = state.childList.find((child) => reportIsAbout(child, report));
-    if (!reported) return;
+    if (!reported) return false;
   }
   const running = runningByCurrent(report, reported, state.measureList);
   if (running !== undefined) device.running = running;
   const level = reportHealth(report);
   if (level > -1) state.deviceStat = level;
+  return boxes;
 }

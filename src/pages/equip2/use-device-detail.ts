@@ -61,7 +61,7 @@ export function useDeviceDetail(options: Partial<PageDeps<EquipmentApi>> & Devic
   const eventCell = computed(() => eventCellLook(state));
 
   function onReport(report: TelemetryReport): void {
-    applyReportToDetail(state, report, isSingle.value);
+    if (applyReportToDetail(state, report, isSingle.value)) channel.reported();
   }
 
   function initMonitorData(): void {
@@ -172,5 +172,7 @@ export function useDeviceDetail(options: Partial<PageDeps<EquipmentApi>> & Devic
     open,
     getDetail,
     onReport,
+    /** the live boxes' values may be out of date */
+    liveStale: channel.stale,
   };
 }

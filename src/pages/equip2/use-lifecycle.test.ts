@@ -52,6 +52,16 @@ describe('useLifecycle', () => {
     expect(lifecycle.showLoadMore.value).toBe(false);
   });
 
+  it('shows "暂无数据" when an answer counts entries but carries none', async () => {
+    page = createTestPage();
+    const lifecycle = page.setup(() => useLifecycle({
+      api: { getInstanceLife: async () => ({ payload: { count: 45, results: [] }, meta: {} }) } as never,
+    }));
+    page.load({ id: '1' });
+    await expect.poll(() => lifecycle.showEmpty.value).toBe(true);
+    expect(lifecycle.showLoadMore.value).toBe(false);
+  });
+
   it('puts the current step on the last entry ahead: two ahead and three past give 1', async () => {
     const now = new Date(2025, 2, 10, 8, 0, 0).getTime();
     const insert = db().prepare('INSERT INTO lifecycle (device_id, lc_time, title, icon) VALUES (?, ?, ?, ?)');

@@ -57,7 +57,8 @@ export function useLifecycle(deps: Partial<PageDeps<LifecycleApi>> = {}) {
   const current = computed(() => paged.state.list.filter((s) => !s.active).length - 1);
   // a failed page shows the control too, so that a failed first page can be asked for again
   const showLoadMore = computed(() => paged.state.list.length >= LIFECYCLE_PAGE_SIZE || paged.state.status === 'error');
-  const showEmpty = computed(() => paged.state.loaded && state.count === 0 && paged.state.list.length === 0);
+  // an answer that counts entries but carries none has nothing to show either
+  const showEmpty = computed(() => paged.state.loaded && paged.state.list.length === 0 && paged.state.status === 'nomore');
 
   onLoad((query) => {
     state.deviceId = query.id ?? '';

@@ -62,16 +62,17 @@ export function applyHealth(device: HomeDevice, report: TelemetryReport, state: 
 /**
  * Applies one report to the current slide's device: a single device's own report fills the
  * boxes and its health, and the running tag follows the "电流" box as shown; a unit takes
- * the health and running state of its pump heads' reports.
+ * the health and running state of its pump heads' reports. True when the report filled the boxes.
  */
-export function applyReport(device: HomeDevice, points: MeasurePoint[], report: TelemetryReport, state: LiveState): void {
+export function applyReport(device: HomeDevice, points: MeasurePoint[], report: TelemetryReport, state: LiveState): boolean {
   if (isSingleDevice(device)) {
-    if (!reportIsAbout(device, report)) return;
+    if (!reportIsAbout(device, report)) return false;
     applyHealth(device, report, state);
     applyReportToBoxes(state.monitorData, points, report, HOME_ICONS);
     const running = runningByShownCurrent(report, device, points);
     if (running !== undefined) state.runing = running;
-  } else if (isUnit(device)) {
-    applyHealth(device, report, state);
+    return true;
   }
+  if (isUnit(device)) applyHealth(device, report, state);
+  return false;
 }

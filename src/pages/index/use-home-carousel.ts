@@ -51,12 +51,13 @@ export function useHomeCarousel({ storage, measure }: HomeCarouselDeps) {
     labelBoxes(live.monitorData, measureList.value, HOME_ICONS);
   }
 
-  function onReport(report: TelemetryReport): void {
+  /** keeps the report and applies it to the current slide; true when the slide showed it */
+  function onReport(report: TelemetryReport): boolean {
     const key = String(report.shadowId);
     latestReports.delete(key);
     latestReports.set(key, report);
     const device = currentDeviceState.value;
-    if (device.id !== undefined) applyReport(device, measureList.value, report, live);
+    return device.id !== undefined && applyReport(device, measureList.value, report, live);
   }
 
   function startCarousel(): void {

@@ -74,7 +74,10 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   const rebuildSlides = (): void => carousel.rebuildSlides(equipList.value);
 
   // the page opens the channel itself once it knows it is signed in; hide and unload close it
-  const channel = useLiveChannel(onReport, { openOnShow: false, openChannel });
+  // a report shown on the current slide tells the channel that the values are fresh
+  const channel = useLiveChannel((report) => {
+    if (onReport(report)) channel.reported();
+  }, { openOnShow: false, openChannel });
 
   function stopPullDown(): void {
     if (!isPullDownRefresh.value) return;
@@ -297,7 +300,7 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
     loginStatus, token, orgID, list, deviceList, instanceFilter, serviceCount, notifications, banners, bannersKnown, refreshing, counts, shadowId,
     ...energy,
     currentDeviceIndex: carousel.currentDeviceIndex, swiperHeight: carousel.swiperHeight, currentDeviceState: carousel.currentDeviceState,
-    measureList: carousel.measureList, live: carousel.live, isPullDownRefresh, equipList,
+    measureList: carousel.measureList, live: carousel.live, liveStale: channel.stale, isPullDownRefresh, equipList,
     top3EquipList, keepSlide: carousel.keepSlide, swiperDeviceChange: carousel.swiperDeviceChange,
     show, refresh, getFirstPageInstances,
     extendedWarrantyService, openDetail, setSwiperHeight,

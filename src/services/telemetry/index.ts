@@ -5,7 +5,7 @@ export {
 } from './frames';
 export { extractReports, readIncoming, toTelemetryReport } from './extract';
 export {
-  MONITOR_ICON_SETS, BOX_COUNT, monitorIconName, locateIcons, emptyBoxes, chooseMeasureList, labelBoxes, applyReportToBoxes,
+  MONITOR_ICON_SETS, BOX_COUNT, STALE_AFTER_MS, STALE_MARK, monitorIconName, locateIcons, emptyBoxes, chooseMeasureList, labelBoxes, applyReportToBoxes,
   measurementsOf, numericValue, currentKeyOf, runningFrom, runningByCurrent, runningByShownCurrent, reportHealth,
   reportIsAbout, reportedDevice,
   type MonitorSlot, type MonitorIconSet, type LivePoint, type LiveDevice, type RunningRule,

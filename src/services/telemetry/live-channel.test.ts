@@ -209,6 +209,21 @@ describe('openLiveChannel', () => {
     const c = accept();
     expect(() => c.receive(pushed(1))).not.toThrow();
   });
+
+  it('tells when the server has answered and when the socket is lost, but not when the page closes it', () => {
+    const told: boolean[] = [];
+    const close = openLiveChannel(onReport, { onStatus: (up) => void told.push(up) });
+    accept();
+    last().drop();
+    vi.advanceTimersByTime(1000);
+    const again = last();
+    again.open();
+    again.receive('o');
+    // a server that shows its answer only by pushing reports
+    again.receive(pushed(1));
+    close();
+    expect(told).toEqual([true, false, true]);
+  });
 });
 
 describe('openLiveChannel after an outage', () => {

@@ -20,7 +20,7 @@ export interface LiveTimers {
 }
 
 // looked up at call time, so that fake timers installed after import are used
-const globalTimers: LiveTimers = {
+export const globalTimers: LiveTimers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
@@ -44,6 +44,11 @@ export interface LiveChannelOptions {
   connectTimeoutMs?: number;
   /** silence longer than this many server heart-beat periods counts as a dead socket; @default 2 */
   heartbeatTolerance?: number;
+  /**
+   * told true when the server has answered a connect (CONNECTED, or reports without it) and false
+   * when the socket drops or counts as dead; nothing is told when the page closes the channel
+   */
+  onStatus?: (up: boolean) => void;
   /**
    * registers for the moments the socket may have died unnoticed (network back, app in front
    * again), giving the remover; @default usePlatform().app.onResume
@@ -209,10 +214,19 @@ export function openLiveChannel(
     }, ms);
   }
 
+  function tell(up: boolean): void {
+    try {
+      options.onStatus?.(up);
+    } catch (err) {
+      console.debug('telemetry: status handler failed', err);
+    }
+  }
+
   function dropped(): void {
     stopTimers();
     socket = null;
     if (closed) return;
+    tell(false);
     const delay = Math.min(retryMs * 2 ** failures, maxRetryMs);
     failures++;
     retryTimer = timers.setTimeout(connect, delay);
@@ -220,6 +234,7 @@ export function openLiveChannel(
 
   function stop(why: string): void {
     console.debug(`telemetry: ${why}, channel stopped`);
+    if (!closed) tell(false);
     closed = true;
     stopTimers();
     stopResume();
@@ -231,6 +246,7 @@ export function openLiveChannel(
     stopTimers();
     socket = null;
     if (closed) return;
+    tell(false);
     if (renewedUnanswered) {
       stop('the renewed access token was refused too');
       return;
@@ -266,6 +282,7 @@ export function openLiveChannel(
     // the socket may have died unnoticed while the network was gone or the app was away: a new
     // one now, rather than waiting for the silence check or the next backoff step
     console.debug(`telemetry: ${cause === 'online' ? 'online again' : 'back in front'}, reconnecting now`);
+    tell(false);
     const s = socket;
     stopTimers();
     socket = null;
@@ -278,6 +295,7 @@ export function openLiveChannel(
     awaitingAnswer = false;
     renewedUnanswered = false;
     failures = 0;
+    tell(true);
     const [sx, sy] = parseHeartBeat(heartBeat);
     serverBeatMs = sx;
     const [cx, cy] = CLIENT_HEARTBEAT;
@@ -310,6 +328,7 @@ export function openLiveChannel(
       failures = 0;
       timers.clearTimeout(watchTimer);
       watchTimer = undefined;
+      tell(true);
       scheduleRenewal();
     }
     for (const report of incoming.reports) {

@@ -53,6 +53,12 @@ export type MonitorIconSetName = keyof typeof MONITOR_ICON_SETS;
 /** the number of live value boxes */
 export const BOX_COUNT = 4;
 
+/** after this long without a report about a shown device its live values count as stale */
+export const STALE_AFTER_MS = 15000;
+
+/** the marker on a live value box whose value is stale */
+export const STALE_MARK = '数据中断';
+
 /** the running rule and the unit's health read the measuring point by this name */
 export const CURRENT_POINT_NAME = '电流';
 
