@@ -78,7 +78,8 @@ describe('useMeasure', () => {
     expect(latestCalls()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(latestCalls()).toHaveLength(1);
-    await vi.waitFor(() => expect(measure.state.blocks.find((b) => b.key === 'speed')!.value).not.toBe(''));
+    // the pump of this device runs and stops with the clock, so its speed may read 0; its current never does
+    await vi.waitFor(() => expect(measure.state.blocks.find((b) => b.key === 'current')!.value).not.toBe(''));
     const values = Object.fromEntries(measure.state.blocks.map((b) => [b.key, b.value]));
     expect(values.current).toMatch(/^\d+\.\d{3}$/);
     expect(values.purge_flow).toBe('');
