@@ -14,7 +14,7 @@ let fixtures: Fixtures;
 
 beforeAll(async () => {
   app = await startApp();
-  fixtures = await loadFixtures(app.baseUrl);
+  fixtures = await loadFixtures(app);
 });
 afterAll(() => app?.close());
 
@@ -34,7 +34,8 @@ afterEach(forgetProbeRefusals);
 
 /** serves the answers of the API paths through `change` (answers that are not JSON go through as they are) */
 async function rewriteAnswers(context: BrowserContext, change: (payload: Json, url: URL) => Json): Promise<void> {
-  await context.route((url) => API_PATH.test(url.href), async (route: Route) => {
+  await context.route((url) => API_PATH.test(url.href), (route: Route) => serve(route).catch(() => route.abort().catch(() => undefined)));
+  async function serve(route: Route): Promise<void> {
     const response = await route.fetch();
     let body: { payload?: Json };
     try {
@@ -45,7 +46,7 @@ async function rewriteAnswers(context: BrowserContext, change: (payload: Json, u
     }
     const payload = change(body.payload ?? null, new URL(route.request().url()));
     await route.fulfill({ response, body: JSON.stringify({ ...body, payload }), headers: { ...response.headers(), 'content-type': 'application/json' } });
-  });
+  }
 }
 
 /** what a page did with script texts: ran them, made markup of them, or showed them as text */
