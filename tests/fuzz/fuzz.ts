@@ -7,6 +7,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { AppHarness } from '../e2e/harness';
 import { API_PATH, RequestTracker, busyIndicators, isBlank, scrollThrough, topSettled, widerThanScreen } from '../chaos/page-checks';
 import { KEEP_NAMES_HELPER } from '../chaos/walker';
+import { BROWSER_NOISE } from '../chaos/observer';
 import { MUTATIONS, type Json, type Mutation } from './mutations';
 import { FUZZ_PAGES, type Fixtures, type FuzzPage } from './pages';
 
@@ -108,7 +109,7 @@ async function openPage(context: BrowserContext, fuzzPage: FuzzPage, settleMs = 
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(`uncaught: ${err.message.slice(0, 200)}`));
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && !/^Failed to load resource/.test(msg.text())) errors.push(`console error: ${msg.text().slice(0, 200)}`);
+    if (msg.type() === 'error' && !BROWSER_NOISE.test(msg.text())) errors.push(`console error: ${msg.text().slice(0, 200)}`);
   });
   const tracker = new RequestTracker(page);
   await page.goto(address);
