@@ -5,6 +5,7 @@
  */
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { AppHarness } from '../e2e/harness';
+import { signIn } from '../../test-support/sign-in';
 import { API_PATH, RequestTracker, busyIndicators, isBlank, scrollThrough, topSettled, widerThanScreen } from '../chaos/page-checks';
 import { KEEP_NAMES_HELPER } from '../chaos/walker';
 import { BROWSER_NOISE } from '../chaos/observer';
@@ -90,10 +91,11 @@ export async function loadFixtures(app: AppHarness): Promise<Fixtures> {
 }
 
 /** a phone context with the page's storage written before the app starts */
-async function contextFor(app: AppHarness, page: FuzzPage, fixtures: Fixtures, records: Record<string, unknown>): Promise<BrowserContext> {
+async function contextFor(app: AppHarness, page: FuzzPage, records: Record<string, unknown>): Promise<BrowserContext> {
   const context = await app.newContext();
   await context.addInitScript({ content: KEEP_NAMES_HELPER });
-  const all = { ...(page.signedOut ? {} : { userInfo: fixtures.session }), ...records };
+  // a session of its own: a case whose spoiled answer makes the app renew its session would end a shared one
+  const all = { ...(page.signedOut ? {} : { userInfo: await signIn(app.baseUrl, 'demo') }), ...records };
   await context.addInitScript((entries: Record<string, string>) => {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
@@ -126,7 +128,7 @@ async function openPage(context: BrowserContext, fuzzPage: FuzzPage, settleMs = 
 
 /** the answers a page asks for while it opens, by method and path */
 export async function discoverAnswers(app: AppHarness, page: FuzzPage, fixtures: Fixtures): Promise<Target[]> {
-  const context = await contextFor(app, page, fixtures, page.records?.(fixtures) ?? {});
+  const context = await contextFor(app, page, page.records?.(fixtures) ?? {});
   const seen = new Map<string, Target>();
   context.on('request', (r) => {
     if (!API_PATH.test(r.url())) return;
@@ -209,7 +211,7 @@ async function serveSpoiled(route: Route, mutation: Mutation): Promise<void> {
 export async function runCase(app: AppHarness, c: FuzzCase, fixtures: Fixtures): Promise<CaseResult> {
   const records = c.page.records?.(fixtures) ?? {};
   if (c.target.kind === 'record') records[c.target.key] = c.mutation.apply(records[c.target.key] as Json);
-  const context = await contextFor(app, c.page, fixtures, records);
+  const context = await contextFor(app, c.page, records);
   const failures: string[] = [];
   try {
     const target = c.target;
