@@ -62,6 +62,7 @@ CREATE TABLE IF NOT EXISTS devices (
   created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ','now'))
 );
 CREATE INDEX IF NOT EXISTS devices_company ON devices(company_id, parent_id);
+CREATE INDEX IF NOT EXISTS devices_parent ON devices(parent_id);
 CREATE TABLE IF NOT EXISTS device_attributes (
   id INTEGER PRIMARY KEY,
   device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
@@ -128,6 +129,7 @@ CREATE TABLE IF NOT EXISTS files (
   created_by INTEGER REFERENCES users(id),
   created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ','now'))
 );
+CREATE INDEX IF NOT EXISTS measurements_device ON measurements(device_id);
 CREATE TABLE IF NOT EXISTS device_files (
   device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
   file_id INTEGER NOT NULL REFERENCES files(id) ON DELETE CASCADE,

@@ -3,7 +3,8 @@ import { config } from '@/config';
 import type { BootEnv } from '@/platform/boot-env';
 import { takeEarlyAnswer } from '@/platform/http/early';
 import { withQuery } from '@/platform/http/web';
-import { homeFirstRound } from '@/pages/index/first-round';
+import { SOCKET_TICKET_PATH, homeAlertCountPaths, homeFirstRound } from '@/pages/index/first-round';
+import { alertShadowIds } from '@/pages/index/equip-list';
 import { startHomeRequests, usableStoredSession } from './early-home';
 
 const NOW = 1_800_000_000;
@@ -29,9 +30,9 @@ describe('startHomeRequests', () => {
   const session = { accessToken: 'tok', expiresAt: NOW + 3600, user: { org: { id: 1 } } };
   const env = (over: Partial<BootEnv> = {}) => () => ({ path: '/pages/index/index', stored: () => session, language: 'zh_CN', native: false, preloadImage: () => undefined, ...over });
   const started = (environment: () => BootEnv) => {
-    const calls: Array<{ url: string; headers: Record<string, string> }> = [];
-    vi.stubGlobal('fetch', (url: string, init: { headers: Record<string, string> }) => {
-      calls.push({ url, headers: init.headers });
+    const calls: Array<{ method: string; url: string; headers: Record<string, string>; body?: string }> = [];
+    vi.stubGlobal('fetch', (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
+      calls.push({ method: init.method, url, headers: init.headers, body: init.body });
       return new Promise(() => {});
     });
     try {
@@ -40,14 +41,20 @@ describe('startHomeRequests', () => {
       vi.unstubAllGlobals();
     }
     // whatever was started is taken again, so that no case leaves an answer waiting
-    for (const c of calls) takeEarlyAnswer('GET', c.url, c.headers);
+    for (const c of calls) takeEarlyAnswer(c.method, c.url, c.headers, c.body);
     return calls;
   };
 
   it('starts the first round with the request layer\'s headers on the home address', () => {
     const calls = started(env());
-    expect(calls.map((c) => c.url)).toEqual(homeFirstRound(1).map((r) => withQuery(config.baseUrl + r.path, r.query)));
-    for (const c of calls) expect(c.headers).toEqual({ 'accept-language': 'zh-cn', Authorization: 'Bearer tok' });
+    const gets = calls.filter((c) => c.method === 'GET');
+    expect(gets.map((c) => c.url)).toEqual(homeFirstRound(1).map((r) => withQuery(config.baseUrl + r.path, r.query)));
+    for (const c of gets) expect(c.headers).toEqual({ 'accept-language': 'zh-cn', Authorization: 'Bearer tok' });
+    // the socket's ticket, as the request layer posts it
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([{
+      method: 'POST', url: config.baseUrl + SOCKET_TICKET_PATH, body: '{}',
+      headers: { 'accept-language': 'zh-cn', Authorization: 'Bearer tok', 'content-type': 'application/json' },
+    }]);
     expect(started(env({ path: '/', language: 'en' }))[0].headers['accept-language']).toBe('en-us');
   });
 
@@ -83,6 +90,34 @@ describe('startHomeRequests and the banner', () => {
     } finally {
       vi.unstubAllGlobals();
       for (const c of calls) takeEarlyAnswer('GET', c, { 'accept-language': 'zh-cn', Authorization: 'Bearer tok' });
+    }
+  });
+});
+
+describe('startHomeRequests and the event counts', () => {
+  it('asks for the event counts of the listed devices as soon as the device list has arrived', async () => {
+    // a single device, a unit with two heads, and a record without id
+    const instances = { payload: { data: [{ id: 5, product_type: 1 }, { id: 9, product_type: 3, children_ids: [11, 12] }, { name: 'x' }] } };
+    const calls: Array<{ method: string; url: string; body?: string }> = [];
+    const headers = { 'accept-language': 'zh-cn', Authorization: 'Bearer tok', 'content-type': 'application/json' };
+    vi.stubGlobal('fetch', (url: string, init: { method: string; body?: string }) => {
+      calls.push({ method: init.method, url, body: init.body });
+      return Promise.resolve(new Response(JSON.stringify(url.includes('/oodt/api/mobile/instances') ? instances : { payload: {} }), { status: 200 }));
+    });
+    try {
+      startHomeRequests(() => ({ path: '/', stored: () => ({ accessToken: 'tok', expiresAt: NOW + 3600 }), language: 'zh_CN', native: false, preloadImage: () => undefined }), () => NOW * 1000);
+      await vi.waitUntil(() => calls.some((c) => c.url.includes('/rest-api/events')));
+      const counts = calls.filter((c) => c.url.includes('/rest-api/events'));
+      expect(counts.map((c) => c.url)).toEqual(homeAlertCountPaths(alertShadowIds(instances.payload.data)).map((p) => config.baseUrl + p));
+      expect(counts.every((c) => c.method === 'POST' && c.body === '{}')).toBe(true);
+      // each is handed to the request layer once
+      for (const c of counts) {
+        expect(takeEarlyAnswer('POST', c.url, headers, '{}')).toBeDefined();
+        expect(takeEarlyAnswer('POST', c.url, headers, '{}')).toBeUndefined();
+      }
+    } finally {
+      vi.unstubAllGlobals();
+      for (const c of calls) takeEarlyAnswer(c.method, c.url, c.method === 'POST' ? headers : { 'accept-language': 'zh-cn', Authorization: 'Bearer tok' }, c.body);
     }
   });
 });

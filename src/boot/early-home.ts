@@ -2,9 +2,9 @@ import { config } from '@/config';
 import { startEarlyRequest } from '@/platform/http/early';
 import { withQuery } from '@/platform/http/web';
 import { browserBootEnv, type BootEnv } from '@/platform/boot-env';
-import { BANNER_PATH, homeFirstRound } from '@/pages/index/first-round';
+import { BANNER_PATH, INSTANCES_PATH, SOCKET_TICKET_PATH, alertShadowIds, homeAlertCountPaths, homeFirstRound } from '@/pages/index/first-round';
 import { homeBanners } from '@/pages/index/home-answers';
-import { recordOf } from '@/services/http/envelope';
+import { recordOf, recordsOf } from '@/services/http/envelope';
 import { ROUTES } from '@/routes';
 import { acceptLanguageFor } from '@/services/http/accept-language';
 import { REFRESH_WINDOW_SECONDS } from '@/services/session/session-store';
@@ -34,7 +34,8 @@ export function usableStoredSession(stored: unknown, nowSeconds: number): { toke
 
 /**
  * Opening the home page in a browser with a session stored: starts the home page's first-round
- * requests at once, with the headers the request layer sends, before the main chunk has even
+ * requests and the realtime channel's ticket at once, and the event counts as soon as the device
+ * list is in, with the headers the request layer sends, before the main chunk has even
  * arrived. The page's own calls take these answers (nothing is sent twice). Inside the native
  * shell the session lives in the shell's storage, so nothing starts early there.
  */
@@ -45,14 +46,26 @@ export function startHomeRequests(env: () => BootEnv = browserBootEnv, now: () =
     const session = usableStoredSession(stored(STORAGE_KEYS.userInfo), Math.floor(now() / 1000));
     if (!session) return;
     const headers = { 'accept-language': acceptLanguageFor(language), Authorization: `Bearer ${session.token}` };
+    const post = (path: string): void => {
+      startEarlyRequest(config.baseUrl + path, { ...headers, 'content-type': 'application/json' }, { method: 'POST', body: '{}' });
+    };
+    // the page opens the realtime channel with its first round: the socket's ticket is asked for now
+    post(SOCKET_TICKET_PATH);
     for (const request of homeFirstRound(session.orgId)) {
-      // the first banner is the largest picture of the page: it is fetched as soon as its address is known
-      const peek = request.path === BANNER_PATH
-        ? (body: unknown) => {
+      let peek: ((body: unknown) => void) | undefined;
+      if (request.path === BANNER_PATH) {
+        // the first banner is the largest picture of the page: it is fetched as soon as its address is known
+        peek = (body) => {
           const first = homeBanners(recordOf(body).payload)[0]?.url;
           if (first) preloadImage(first);
-        }
-        : undefined;
+        };
+      } else if (request.path === INSTANCES_PATH) {
+        // the event counts follow from the device list: they are asked for as soon as it is in
+        peek = (body) => {
+          const shadowIds = alertShadowIds(recordsOf(recordOf(recordOf(body).payload).data));
+          for (const path of homeAlertCountPaths(shadowIds)) post(path);
+        };
+      }
       startEarlyRequest(withQuery(config.baseUrl + request.path, request.query), headers, { peek });
     }
   } catch {

@@ -49,7 +49,11 @@ describe('home page first load', () => {
     await expect.poll(() => frame.locator('.zv-banner img').count()).toBeGreaterThan(0);
     for (const address of FIRST_ROUND) expect(sent.filter((s) => s === `GET ${address}`), address).toHaveLength(1);
     // the second round follows from the device list, once
-    expect(sent.filter((s) => s.startsWith('POST /rest-api/events?'))).toHaveLength(3);
+    const counts = sent.filter((s) => s.startsWith('POST /rest-api/events?'));
+    expect(counts).toHaveLength(3);
+    expect(new Set(counts).size).toBe(3);
+    // the socket's ticket is asked for once, and the socket opened with it
+    expect(sent.filter((s) => s === 'POST /rest-api/realtime/ticket')).toHaveLength(1);
     expect(sent.filter((s) => s.startsWith('GET /oodt/api/mobile/instance/energy/'))).toHaveLength(1);
   });
 

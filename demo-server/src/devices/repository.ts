@@ -37,6 +37,15 @@ export interface MeasurementRow extends SimPoint {
   sort: number;
 }
 
+/** where `instance` reads what a device record holds besides its own row */
+interface InstanceSource {
+  children(id: number): DeviceRow[];
+  measurements(id: number): MeasurementRow[];
+  attributes(id: number): Array<{ group: string; name: string; value: string }>;
+  files(id: number, kind: 'image' | 'document'): FileRow[];
+  isPinned(id: number): boolean;
+}
+
 /** What the device list of a company is asked for. */
 export interface DevicePageQuery {
   companyId: number;
@@ -206,9 +215,80 @@ export class DeviceRepository {
     };
   }
 
+  /**
+   * The `Instance` records of a page of devices, the same as `instance` gives one by one, with
+   * what they need read in a few queries for the whole page (children, points, attributes,
+   * files, pins) instead of several per device.
+   */
+  instances(rows: DeviceRow[], opts: { url: UrlMaker; userId: number }) {
+    const source = this.pageSource(rows, opts.userId);
+    return rows.map((r) => this.instance(r, opts, source));
+  }
+
+  /** what `instance` reads, one query per device */
+  private rowSource(userId: number): InstanceSource {
+    return {
+      children: (id) => this.children(id),
+      measurements: (id) => this.measurements(id),
+      attributes: (id) => this.attributes(id),
+      files: (id, kind) => this.files(id, kind),
+      isPinned: (id) => this.isPinned(userId, id),
+    };
+  }
+
+  /** what `instance` reads for `rows` and their children, read at once; other ids fall back to one query each */
+  private pageSource(rows: DeviceRow[], userId: number): InstanceSource {
+    const single = this.rowSource(userId);
+    const group = <T>(items: T[], keyOf: (item: T) => number): Map<number, T[]> => {
+      const byKey = new Map<number, T[]>();
+      for (const item of items) {
+        const key = keyOf(item);
+        const list = byKey.get(key);
+        if (list) list.push(item);
+        else byKey.set(key, [item]);
+      }
+      return byKey;
+    };
+    const parents = rows.map((r) => r.id);
+    const kidsByParent = group(
+      this.sql('SELECT * FROM devices WHERE parent_id IN (SELECT value FROM json_each(?)) ORDER BY id').all(JSON.stringify(parents)) as DeviceRow[],
+      (k) => k.parent_id as number,
+    );
+    const loaded = new Set([...parents, ...[...kidsByParent.values()].flat().map((k) => k.id)]);
+    const ids = JSON.stringify([...loaded]);
+    const points = group(
+      this.sql('SELECT * FROM measurements WHERE device_id IN (SELECT value FROM json_each(?)) ORDER BY device_id, sort, id').all(ids) as MeasurementRow[],
+      (m) => m.device_id,
+    );
+    const attrs = group(
+      this.sql('SELECT device_id, grp AS "group", name, value FROM device_attributes WHERE device_id IN (SELECT value FROM json_each(?)) ORDER BY device_id, sort, id')
+        .all(ids) as Array<{ device_id: number; group: string; name: string; value: string }>,
+      (a) => a.device_id,
+    );
+    const fileRows = this.sql(`SELECT df.device_id AS df_device_id, df.kind AS df_kind, f.* FROM device_files df JOIN files f ON f.id = df.file_id
+      WHERE df.device_id IN (SELECT value FROM json_each(?)) ORDER BY df.device_id, df.kind, df.sort, f.id`).all(ids) as Array<FileRow & { df_device_id: number; df_kind: string }>;
+    const filesOf = group(fileRows, (f) => f.df_device_id);
+    const pinned = new Set((this.sql('SELECT device_id FROM pins WHERE user_id = ? AND device_id IN (SELECT value FROM json_each(?))').all(userId, ids) as Array<{ device_id: number }>)
+      .map((p) => p.device_id));
+    const strip = <T extends Record<string, unknown>>(row: T, keys: string[]): T => {
+      const copy = { ...row };
+      for (const k of keys) delete copy[k];
+      return copy;
+    };
+    return {
+      children: (id) => (loaded.has(id) && parents.includes(id) ? kidsByParent.get(id) ?? [] : single.children(id)),
+      measurements: (id) => (loaded.has(id) ? points.get(id) ?? [] : single.measurements(id)),
+      attributes: (id) => (loaded.has(id) ? (attrs.get(id) ?? []).map(({ group: g, name, value }) => ({ group: g, name, value })) : single.attributes(id)),
+      files: (id, kind) => (loaded.has(id)
+        ? (filesOf.get(id) ?? []).filter((f) => f.df_kind === kind).map((f) => strip(f as unknown as Record<string, unknown>, ['df_device_id', 'df_kind']) as unknown as FileRow)
+        : single.files(id, kind)),
+      isPinned: (id) => (loaded.has(id) ? pinned.has(id) : single.isPinned(id)),
+    };
+  }
+
   /** The `Instance` record of a device, with its children (one level) when asked. */
-  instance(row: DeviceRow, opts: { url: UrlMaker; userId: number; children?: boolean }) {
-    const measurements = this.measurements(row.id).map((m) => ({
+  instance(row: DeviceRow, opts: { url: UrlMaker; userId: number; children?: boolean }, source: InstanceSource = this.rowSource(opts.userId)) {
+    const measurements = source.measurements(row.id).map((m) => ({
       id: m.id,
       key: m.key,
       name: m.name,
@@ -216,7 +296,7 @@ export class DeviceRepository {
       is_show: m.is_show === 1,
       ...POINT_ADVICE[m.key],
     }));
-    const kids = row.product_type === 2 || opts.children ? this.children(row.id) : [];
+    const kids = row.product_type === 2 || opts.children ? source.children(row.id) : [];
     const now = new Date().toISOString().slice(0, 10);
     const warrantyEnd = row.warranty_expiration_time;
     const record: Record<string, unknown> = {
@@ -228,15 +308,18 @@ export class DeviceRepository {
       next_maintenance_time: row.next_maintenance_time,
       is_iot_ready: row.is_iot_ready === 1,
       is_iot_connected: row.is_iot_connected === 1,
-      is_stick_top: this.isPinned(opts.userId, row.id),
-      attributes: { attributes: this.attributes(row.id), measurements },
+      is_stick_top: source.isPinned(row.id),
+      attributes: { attributes: source.attributes(row.id), measurements },
       measurements,
-      files: this.fileGroups(row.id, opts.url),
+      files: {
+        image: source.files(row.id, 'image').map((f) => fileRecord(f, opts.url)),
+        document: source.files(row.id, 'document').map((f) => fileRecord(f, opts.url)),
+      },
       children_ids: kids.map((k) => k.id),
       created_at: row.created_at,
     };
     if (opts.children !== false && kids.length > 0) {
-      record.children = kids.map((k) => this.instance(k, { ...opts, children: false }));
+      record.children = kids.map((k) => this.instance(k, { ...opts, children: false }, source));
     } else if (row.product_type === 2) {
       record.children = [];
     }

@@ -60,14 +60,14 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
     if (request.user.companyId === null) return pagedData(0, []);
     const page = repo.page({ companyId: request.user.companyId, userId: request.user.id, keyword, top, sortBy, limit, offset });
     const url = urlFor(request);
-    return pagedData(page.count, page.rows.map((r) => repo.instance(r, { url, userId: request.user.id })));
+    return pagedData(page.count, repo.instances(page.rows, { url, userId: request.user.id }));
   });
 
   app.get('/oodt/api/customer/instance', auth, async (request, reply) => {
     const id = reqInt(queryOf(request).id, 'id', 1);
     if (request.user.companyId === null || id !== request.user.companyId) return fail(reply, 404, 'Not found.', NOT_FOUND);
     const url = urlFor(request);
-    return ok(repo.topLevel(id).map((r) => repo.instance(r, { url, userId: request.user.id })));
+    return ok(repo.instances(repo.topLevel(id), { url, userId: request.user.id }));
   });
 
   app.get('/oodt/api/instance/:id', auth, async (request, reply) => {

@@ -24,6 +24,15 @@ describe('device list', () => {
     expect(all.data.at(-1).id).toBe(3);
   });
 
+  it('gives every device of a page exactly as its own answer does (the page reads what it needs at once)', async () => {
+    for (const url of ['/oodt/api/mobile/instances?page_size=0', '/oodt/api/customer/instance?id=1']) {
+      const body = (await get(url)).json().payload;
+      const rows: Array<{ id: number }> = Array.isArray(body) ? body : body.data;
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) expect(row, `${url} ${row.id}`).toEqual((await get(`/oodt/api/instance/${row.id}`)).json().payload);
+    }
+  });
+
   it('shapes a unit with its pump heads and their measuring points', async () => {
     const unit = (await get('/oodt/api/mobile/instances?page_size=0')).json().payload.data.find((d: { id: number }) => d.id === 12);
     expect(unit).toMatchObject({ product_type: 2, children_ids: [13, 14, 15], root_sn: 'ZV2023U002' });

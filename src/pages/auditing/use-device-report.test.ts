@@ -3,7 +3,7 @@ import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
 import { STORAGE_KEYS } from '@/storage-keys';
 import { requestsTo, useDemoBackend } from '../../../test-support/client';
-import { inspectedDevicesOf } from './utils/inspection-list';
+import { inspectedDevicesOf } from './utils/auditing-list';
 import type { ReportDevice } from './utils/device-report';
 import { useDeviceReport, type DeviceReportApi } from './use-device-report';
 import { useAllMeasures } from './use-all-measures';

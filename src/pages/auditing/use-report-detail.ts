@@ -10,7 +10,7 @@ import { ROUTES } from '@/routes';
 import { STORAGE_KEYS } from '@/storage-keys';
 import { resolvePageDeps, type PageDeps } from '../page-deps';
 import { pdfViewAddress } from '../order/order-rules';
-import { inspectedDevicesOf, REPORT_STATUS_AWAITING_SIGNATURE, type InspectedDevice } from './utils/inspection-list';
+import { inspectedDevicesOf, REPORT_STATUS_AWAITING_SIGNATURE, type InspectedDevice } from './utils/auditing-list';
 import type { ReportDevice } from './utils/device-report';
 import { RATING_MESSAGES, ratingProblem, storedScore } from './utils/report-detail';
 

@@ -1,4 +1,4 @@
-import { asList, recordsOf } from '@/services/http/envelope';
+import { recordsOf } from '@/services/http/envelope';
 import { deepCopy } from '@/services/domain/copy';
 import { firstImageUrl, isSingleDevice, isUnit } from '@/services/domain/instances';
 import { isSameId } from '@/services/domain/labels';
@@ -88,15 +88,7 @@ export function countOnline(customerDevices: HomeDevice[]): { onlineCount: numbe
   return { onlineCount: online, offlineCount: total - online };
 }
 
-/** the device ids whose events the status panel counts: single devices and every pump head of a unit */
-export function alertShadowIds(instances: HomeDevice[]): Array<number | string> {
-  const ids: Array<number | string> = [];
-  for (const device of recordsOf<HomeDevice>(instances)) {
-    if (isSingleDevice(device) && device.id !== undefined) ids.push(device.id);
-    else if (isUnit(device)) ids.push(...asList<number | string>(device.children_ids));
-  }
-  return ids;
-}
+export { alertShadowIds } from './first-round';
 
 /** the running hours of a slide: "-" when they are missing or 0 (a number or its text) */
 export function uptimeText(uptime: unknown): string {

@@ -6,7 +6,8 @@ import { requestsTo, useDemoBackend } from '../../../test-support/client';
 import { signIn } from '../../../test-support/sign-in';
 import { config } from '@/config';
 import { useHome } from './use-home';
-import { homeFirstRound } from './first-round';
+import { homeAlertCountPaths, homeFirstRound } from './first-round';
+import { alertShadowIds } from './equip-list';
 import { clearUserInfo } from '@/services/session';
 import { usePlatform } from '@/platform';
 
@@ -215,13 +216,17 @@ describe('useHome signed out', () => {
 describe('useHome first round and live reports', () => {
   it('asks in its first round exactly what the entry module starts early', async () => {
     const mem = demo.mem;
-    await shown();
+    const { home } = await shown();
     const orgId = (mem.storage.get<{ user: { org: { id: number } } }>('userInfo'))!.user.org.id;
     for (const { path, query } of homeFirstRound(orgId)) {
       const sent = requestsTo(mem.requests, 'GET', path);
       expect(sent, path).toHaveLength(1);
       expect(JSON.stringify(sent[0].query)).toBe(JSON.stringify(query));
     }
+    // the event counts, posted as the entry module posts them once the device list is in
+    const counts = requestsTo(mem.requests, 'POST', '/rest-api/events').map((r) => new URL(r.url).pathname + new URL(r.url).search);
+    expect(counts).toEqual(homeAlertCountPaths(alertShadowIds(home.list.value)));
+    for (const r of requestsTo(mem.requests, 'POST', '/rest-api/events')) expect(JSON.stringify(r.body)).toBe('{}');
   });
 
   it('shows the latest report of the first device that came before the cards', async () => {

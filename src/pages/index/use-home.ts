@@ -1,24 +1,20 @@
-import { computed, nextTick, reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { usePlatform } from '@/platform';
 import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/navigation';
 import * as endpoints from '@/services/api';
 import { getSession as sessionOf } from '@/services/session';
 import { recordOf, recordsOf } from '@/services/http/envelope';
-import { deepCopy } from '@/services/domain/copy';
-import { normalizeInstance } from '@/services/domain/instances';
 import { QUVA_SERVICE_TYPE, servicePrefill } from '@/services/domain/service-prefill';
-import type { Instance } from '@/services/domain/types';
-import { labelBoxes } from '@/services/telemetry/live-values';
 import { useLiveChannel } from '@/services/telemetry/use-live-channel';
-import type { TelemetryReport } from '@/services/telemetry/types';
 import { ROUTES } from '@/routes';
-import { STORAGE_KEYS, checkedMeasureIdsKey } from '@/storage-keys';
+import { STORAGE_KEYS } from '@/storage-keys';
 import { resolvePageDeps, type PageDeps } from '../page-deps';
 import { alertShadowIds, buildEquipList, countOnline, type HomeDevice } from './equip-list';
 import { useHomeEnergy } from './use-home-energy';
+import { useHomeCarousel } from './use-home-carousel';
 import { emptyEnergyChartData } from './energy-chart';
-import { HOME_ICONS, applyReport, clearMonitorData, emptyMonitorData, pickMeasureList, type MeasurePoint } from './live-slide';
 import { homeBanners } from './home-answers';
+import { ALERT_KINDS, alertCountFilter } from './first-round';
 import { HomeCache, homeCacheUser, type HomeAnswerName } from './home-cache';
 import { loadEChartsWhenIdle } from '@/components/app-chart/load-echarts';
 
@@ -40,7 +36,6 @@ export interface HomeOptions {
 }
 
 const QUIET = { showLoading: false };
-const ALERT_KINDS = ['TIME_BASED_PREDICATE+NORMAL', 'TIME_BASED_PREDICATE+WARNING', 'TIME_BASED_PREDICATE+ERROR'] as const;
 
 /** The home page: devices, counts, notifications, banners, the energy chart and the live carousel. */
 export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
@@ -71,62 +66,18 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   let shownUser = '';
   const counts = reactive({ onlineCount: 0, offlineCount: 0, deviceRemindCount: 0, deviceWarningCount: 0, deviceErrorCount: 0 });
   const shadowId = ref<Array<number | string>>([]);
-  const currentDeviceIndex = ref(0);
-  const swiperHeight = ref(300);
-  const measureList = shallowRef<MeasurePoint[]>([]);
-  const live = reactive({ monitorData: emptyMonitorData(), statValues: {} as Record<string, number>, runing: false });
   const isPullDownRefresh = ref(false);
-  // the slides' content elements ("wrap" + slide number), kept by the view for measuring
-  const slideElements: unknown[] = [];
-  const keepSlide = (index: number, element: unknown): void => {
-    slideElements[index] = element;
-  };
 
   const equipList = computed(() => buildEquipList(list.value, deviceList.value));
-  // a ref rather than a computed: the reports write the pump heads' running state into it
-  const top3EquipList = ref<HomeDevice[]>([]);
-  const currentDeviceState = computed(() => top3EquipList.value[currentDeviceIndex.value] ?? {});
+  const carousel = useHomeCarousel({ storage, measure });
+  const { top3EquipList, setSwiperHeight, startCarousel, onReport } = carousel;
+  const rebuildSlides = (): void => carousel.rebuildSlides(equipList.value);
 
   // the page opens the channel itself once it knows it is signed in; hide and unload close it
-  const channel = useLiveChannel(onReport, { openOnShow: false, openChannel });
-
-  function rebuildSlides(): void {
-    top3EquipList.value = deepCopy(equipList.value.slice(0, 3)).map((d) => normalizeInstance(d as Partial<Instance>) as HomeDevice);
-  }
-
-  async function setSwiperHeight(): Promise<void> {
-    await nextTick();
-    const el = slideElements[currentDeviceIndex.value];
-    const height = el ? measure(el).height : 0;
-    if (height > 0) swiperHeight.value = height + 50;
-  }
-
-  function initMonitorData(device: HomeDevice): void {
-    measureList.value = pickMeasureList(device, storage.get(checkedMeasureIdsKey(String(device.id))));
-    labelBoxes(live.monitorData, measureList.value, HOME_ICONS);
-  }
-
-  // the latest report of every device, in the order they came: a report that arrives before
-  // the cards exist (the socket is often faster than the device list) is shown when they appear
-  const latestReports = new Map<string, TelemetryReport>();
-
-  function onReport(report: TelemetryReport): void {
-    const key = String(report.shadowId);
-    latestReports.delete(key);
-    latestReports.set(key, report);
-    const device = currentDeviceState.value;
-    if (device.id !== undefined && applyReport(device, measureList.value, report, live)) channel.reported();
-  }
-
-  function startCarousel(): void {
-    currentDeviceIndex.value = 0;
-    live.runing = false;
-    clearMonitorData(live.monitorData);
-    const first = top3EquipList.value[0];
-    if (!first) return;
-    initMonitorData(first);
-    for (const report of latestReports.values()) applyReport(first, measureList.value, report, live);
-  }
+  // a report shown on the current slide tells the channel that the values are fresh
+  const channel = useLiveChannel((report) => {
+    if (onReport(report)) channel.reported();
+  }, { openOnShow: false, openChannel });
 
   function stopPullDown(): void {
     if (!isPullDownRefresh.value) return;
@@ -146,7 +97,7 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
     asked.add(key);
     const fields = ['deviceRemindCount', 'deviceWarningCount', 'deviceErrorCount'] as const;
     return Promise.all(ALERT_KINDS.map((kindAndLevel, i) =>
-      api.queryEvents({ shadowId: shadowId.value, page: 0, limit: 1, kindAndLevel }, QUIET)
+      api.queryEvents(alertCountFilter(shadowId.value, kindAndLevel), QUIET)
         .then((answer) => {
           counts[fields[i]] = Number(recordOf(answer.payload).count) || 0;
           cache?.write('alerts', { remind: counts.deviceRemindCount, warning: counts.deviceWarningCount, error: counts.deviceErrorCount });
@@ -272,7 +223,7 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
     asked = new Set();
     refreshing.value = true;
     const loads = [getFirstPageInstances(), getServiceCount(), getNotificationList(), getBanners()];
-    latestReports.clear();
+    carousel.forgetReports();
     channel.open();
     const done = Promise.all(loads);
     void done.then(() => {
@@ -297,7 +248,7 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
     bannersKnown.value = false;
     currentDevice.value = {};
     energy.chartData.value = emptyEnergyChartData();
-    latestReports.clear();
+    carousel.forgetReports();
     startCarousel();
   }
 
@@ -329,16 +280,6 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
     await setSwiperHeight();
   }
 
-  function swiperDeviceChange(n: number): void {
-    if (n === currentDeviceIndex.value) return;
-    live.runing = false;
-    clearMonitorData(live.monitorData);
-    currentDeviceIndex.value = n;
-    const device = top3EquipList.value[n];
-    if (device) initMonitorData(device);
-    void setSwiperHeight();
-  }
-
   /** stores the device for apply for service (service type 5) and opens that page */
   function extendedWarrantyService(device: HomeDevice): Promise<void> {
     storage.set(STORAGE_KEYS.deviceDetailForAddService, servicePrefill({ ...device, name: device.nameWithoutSn }, QUVA_SERVICE_TYPE));
@@ -358,9 +299,10 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   return {
     loginStatus, token, orgID, list, deviceList, instanceFilter, serviceCount, notifications, banners, bannersKnown, refreshing, counts, shadowId,
     ...energy,
-    currentDeviceIndex, swiperHeight, currentDeviceState, measureList, live, liveStale: channel.stale, isPullDownRefresh, equipList,
-    top3EquipList, keepSlide,
-    show, refresh, getFirstPageInstances, swiperDeviceChange,
+    currentDeviceIndex: carousel.currentDeviceIndex, swiperHeight: carousel.swiperHeight, currentDeviceState: carousel.currentDeviceState,
+    measureList: carousel.measureList, live: carousel.live, liveStale: channel.stale, isPullDownRefresh, equipList,
+    top3EquipList, keepSlide: carousel.keepSlide, swiperDeviceChange: carousel.swiperDeviceChange,
+    show, refresh, getFirstPageInstances,
     extendedWarrantyService, openDetail, setSwiperHeight,
   };
 }

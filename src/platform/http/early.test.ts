@@ -51,4 +51,30 @@ describe('early answers', () => {
     expect(again.data).toEqual({ payload: { n: 2 } });
     expect(calls).toHaveLength(2);
   });
+
+  it('hands a posted query out to the same body only', async () => {
+    const { calls, fetcher } = fakeFetch();
+    vi.stubGlobal('fetch', fetcher);
+    const headers = { Authorization: 'Bearer t', 'content-type': 'application/json' };
+    startEarlyRequest('http://x/q?k=1', headers, { method: 'POST', body: '{}', fetcher });
+    expect(takeEarlyAnswer('GET', 'http://x/q?k=1', headers)).toBeUndefined();
+    expect(takeEarlyAnswer('POST', 'http://x/q?k=1', headers, '{"a":1}')).toBeUndefined();
+    const http = createFetchHttp();
+    const first = await http.request({ method: 'POST', url: 'http://x/q?k=1', body: {}, headers: { Authorization: 'Bearer t' } });
+    expect(first.data).toEqual({ payload: { n: 1 } });
+    expect(calls).toHaveLength(1);
+    await http.request({ method: 'POST', url: 'http://x/q?k=1', body: {}, headers: { Authorization: 'Bearer t' } });
+    expect(calls).toHaveLength(2);
+  });
+
+  it('hands the answer out only after peek has seen it, so that what peek starts is taken by the caller', async () => {
+    const { calls, fetcher } = fakeFetch();
+    vi.stubGlobal('fetch', fetcher);
+    startEarlyRequest('http://x/list', {}, { fetcher, peek: () => startEarlyRequest('http://x/next', {}, { fetcher }) });
+    const http = createFetchHttp();
+    await http.request({ method: 'GET', url: 'http://x/list', headers: {} });
+    // the follow-up the answer leads to is waiting by the time the caller has the answer
+    await http.request({ method: 'GET', url: 'http://x/next', headers: {} });
+    expect(calls.map((c) => c.url)).toEqual(['http://x/list', 'http://x/next']);
+  });
 });

@@ -1,7 +1,7 @@
 /**
  * Requests started before the app has run (by the small entry module, from what storage already
- * holds), kept until the request layer asks for the same request: same method, address and
- * headers. Each answer is handed out once; one nobody asked for within `EARLY_ANSWER_TTL_MS` is
+ * holds), kept until the request layer asks for the same request: same method, address,
+ * headers and body. Each answer is handed out once; one nobody asked for within `EARLY_ANSWER_TTL_MS` is
  * dropped, so that a much later call never gets an old answer.
  */
 const waiting = new Map<string, Promise<Response>>();
@@ -9,34 +9,53 @@ const waiting = new Map<string, Promise<Response>>();
 /** how long an early answer waits for its caller */
 export const EARLY_ANSWER_TTL_MS = 15000;
 
-function keyOf(method: string, url: string, headers: Record<string, string>): string {
+function keyOf(method: string, url: string, headers: Record<string, string>, body: string | undefined): string {
   const sorted = Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return JSON.stringify([method.toUpperCase(), url, sorted]);
+  return JSON.stringify([method.toUpperCase(), url, sorted, body ?? null]);
+}
+
+/** how an early request is sent: a GET, or a POST of a text `body` (an empty JSON object for a query) */
+export interface EarlyRequestOptions {
+  method?: 'GET' | 'POST';
+  body?: string;
+  fetcher?: typeof fetch;
+  peek?: (body: unknown) => void;
 }
 
 /**
- * starts a GET at once; a second start of the same request is ignored. `peek` sees a copy of the
- * answer's body as soon as it has arrived (the caller that takes the answer reads the original).
+ * starts a request at once; a second start of the same request is ignored. `peek` sees a copy of the
+ * answer's body as soon as it has arrived, before the caller that takes the answer gets the original.
  */
-export function startEarlyRequest(url: string, headers: Record<string, string>, options: { fetcher?: typeof fetch; peek?: (body: unknown) => void } = {}): void {
-  const { fetcher = fetch, peek } = options;
-  const key = keyOf('GET', url, headers);
+export function startEarlyRequest(url: string, headers: Record<string, string>, options: EarlyRequestOptions = {}): void {
+  const { method = 'GET', body, fetcher = fetch, peek } = options;
+  const key = keyOf(method, url, headers, body);
   if (waiting.has(key)) return;
-  const answer = fetcher(url, { method: 'GET', headers });
-  if (peek) {
-    void answer.then((res) => (res.ok ? res.clone().json() : undefined)).then((body) => { if (body !== undefined) peek(body); }).catch(() => undefined);
-  }
+  const answer = fetcher(url, { method, headers, ...(body === undefined ? {} : { body }) });
+  // the caller gets the answer only once `peek` has seen it: what `peek` starts from it is then
+  // waiting before the caller's own follow-up requests go out, and nothing is sent twice
+  const handed = peek
+    ? answer.then(async (res) => {
+      if (res.ok) {
+        try {
+          peek(await res.clone().json());
+        } catch {
+          // not JSON: the caller reads it as it is
+        }
+      }
+      return res;
+    })
+    : answer;
   // a failure is seen by the caller that takes the answer (or by nobody)
-  answer.catch(() => undefined);
-  waiting.set(key, answer);
+  handed.catch(() => undefined);
+  waiting.set(key, handed);
   setTimeout(() => {
-    if (waiting.get(key) === answer) waiting.delete(key);
+    if (waiting.get(key) === handed) waiting.delete(key);
   }, EARLY_ANSWER_TTL_MS);
 }
 
 /** the early answer of this request, handed out once; undefined when none was started */
-export function takeEarlyAnswer(method: string, url: string, headers: Record<string, string>): Promise<Response> | undefined {
-  const key = keyOf(method, url, headers);
+export function takeEarlyAnswer(method: string, url: string, headers: Record<string, string>, body?: string): Promise<Response> | undefined {
+  const key = keyOf(method, url, headers, body);
   const answer = waiting.get(key);
   if (answer) waiting.delete(key);
   return answer;

@@ -63,7 +63,9 @@ export function createFetchHttp(): HttpPort {
         if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json';
       }
       // a request the entry module started before the app ran is not sent again
-      const early = req.method === 'GET' ? takeEarlyAnswer(req.method, url, headers) : undefined;
+      const early = req.method === 'GET' || (req.method === 'POST' && typeof body === 'string')
+        ? takeEarlyAnswer(req.method, url, headers, body as string | undefined)
+        : undefined;
       const res = early
         ? await early.catch(() => send(url, { method: req.method, headers, body }, timeoutMs))
         : await send(url, { method: req.method, headers, body }, timeoutMs);

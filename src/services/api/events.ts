@@ -1,6 +1,9 @@
 import { api } from '../shared';
 import type { ApiEnvelope, RequestOptions } from '../http/types';
 import { seg, withDefaults } from './options';
+import { buildEventQuery } from './event-query';
+
+export { buildEventQuery };
 
 /** Filter of the event query; its fields are sent in the order given. */
 export interface EventFilter {
@@ -16,21 +19,6 @@ export interface EventFilter {
   [key: string]: unknown;
 }
 
-/**
- * The event query text: key=value pairs in field order, key and value percent-encoded as URI
- * components (UTF-8), one pair per element of a list, joined by "&". Fields without a value
- * (undefined, null) are left out.
- */
-export function buildEventQuery(filter: Record<string, unknown>): string {
-  const pairs: string[] = [];
-  for (const [key, value] of Object.entries(filter)) {
-    for (const v of Array.isArray(value) ? value : [value]) {
-      if (v === undefined || v === null) continue;
-      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(v))}`);
-    }
-  }
-  return pairs.join('&');
-}
 
 /**
  * POST /rest-api/events?<event query> — no body fields; paged with `data`. Busy on by default;

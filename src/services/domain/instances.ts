@@ -2,21 +2,13 @@ import { isRecord, asList, recordOf } from '../http/envelope';
 import type { RequestOptions } from '../http/types';
 import { getPublicDevice } from '../api/instances';
 import { getCustomerContactList } from '../api/customers';
-import { isSameId } from './labels';
+import { isSingleDevice, isUnit } from './device-kind';
 import type { Instance, InstanceAttribute } from './types';
 
 const MANAGEMENT_GROUP = '设备管理信息';
 const FACTORY_GROUP = '设备出厂信息';
 
-/** true for a single device (`product_type` 1 or "1") */
-export function isSingleDevice(instance: { product_type?: unknown } | null | undefined): boolean {
-  return isSameId(instance?.product_type, 1);
-}
-
-/** true for a unit of pump heads (`product_type` 2 or "2") */
-export function isUnit(instance: { product_type?: unknown } | null | undefined): boolean {
-  return isSameId(instance?.product_type, 2);
-}
+export { isSingleDevice, isUnit };
 
 /** the address of the first picture of a record's `files`, undefined when it has none */
 export function firstImageUrl(files: unknown): string | undefined {

@@ -4,7 +4,7 @@ import { seedAttachments } from './attachments';
 import { seedContacts } from './contacts';
 import { seedEvents } from './events';
 import { fleetOf, formats, type SeedContext } from './fleet';
-import { seedInspections } from './inspections';
+import { seedInspections } from './auditing';
 import { seedMaintenance } from './maintenance';
 import { seedNotifications } from './notifications';
 import { seedOrderNotes } from './order-notes';

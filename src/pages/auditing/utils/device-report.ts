@@ -2,7 +2,7 @@ import { displayText } from '@/components/display-text';
 import { isSameId } from '@/services/domain/labels';
 import { asList, isRecord, metaOf, recordOf } from '@/services/http/envelope';
 import type { ApiEnvelope } from '@/services/http/types';
-import type { InspectedDevice } from './inspection-list';
+import type { InspectedDevice } from './auditing-list';
 
 /** The sixteen measuring points of an inspection with their units, in order. */
 export const InspectionMeasureTemplate: ReadonlyArray<{ name: string; unit: string }> = [

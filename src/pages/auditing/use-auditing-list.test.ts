@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
 import { requestsTo, useDemoBackend } from '../../../test-support/client';
-import { useInspectionList, type InspectionListApi } from './use-inspection-list';
+import { useAuditingList, type AuditingListApi } from './use-auditing-list';
 
 const demo = useDemoBackend();
 let page: ReturnType<typeof createTestPage>;
@@ -19,14 +19,14 @@ afterEach(() => {
   page.unload();
 });
 
-function open(api?: Partial<InspectionListApi>, now = Date.now) {
-  const list = page.setup(() => useInspectionList({ now, ...(api ? { api: { ...endpoints, ...api } } : {}) }));
+function open(api?: Partial<AuditingListApi>, now = Date.now) {
+  const list = page.setup(() => useAuditingList({ now, ...(api ? { api: { ...endpoints, ...api } } : {}) }));
   return list;
 }
-const settled = (list: ReturnType<typeof useInspectionList>) =>
+const settled = (list: ReturnType<typeof useAuditingList>) =>
   vi.waitFor(() => expect(list.state.loadStatus).not.toBe('loading'), { timeout: 5000 });
 
-describe('useInspectionList', () => {
+describe('useAuditingList', () => {
   it('shows five completed reports per page: engineers, single devices only, arrival time', async () => {
     const list = open();
     page.show();

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import InspectionCard from './InspectionCard.vue';
+import AuditingCard from './AuditingCard.vue';
 import DeviceHeader from './DeviceHeader.vue';
-import { inspectedDevicesOf } from '../utils/inspection-list';
+import { inspectedDevicesOf } from '../utils/auditing-list';
 import { deviceHeader } from '../utils/device-report';
-import type { ListedReport } from '../use-inspection-list';
+import type { ListedReport } from '../use-auditing-list';
 
 const quiet = { global: { config: { warnHandler: () => undefined } } };
 const ILL = { x: 1 };
@@ -21,9 +21,9 @@ const report = (extra: Partial<ListedReport>): ListedReport => ({
   ...extra,
 });
 
-describe('InspectionCard', () => {
+describe('AuditingCard', () => {
   it('shows ill-typed and missing fields as empty, never as "undefined", "null" or "[object Object]"', () => {
-    const card = mount(InspectionCard, {
+    const card = mount(AuditingCard, {
       ...quiet,
       props: {
         report: report({
@@ -40,11 +40,11 @@ describe('InspectionCard', () => {
   });
 
   it('shows no device block without devices and no "更多" line for three', () => {
-    const plain = mount(InspectionCard, { ...quiet, props: { report: report({ number: 'AR1', service_company: null }) } });
+    const plain = mount(AuditingCard, { ...quiet, props: { report: report({ number: 'AR1', service_company: null }) } });
     expect(plain.text()).not.toContain('台设备');
     expect(plain.find('[data-testid="agent-box"]').exists()).toBe(false);
     const three = inspectedDevicesOf([1, 2, 3].map((id) => ({ id, device_name: `泵${id}` })));
-    const card = mount(InspectionCard, { ...quiet, props: { report: report({ number: 'AR2', instances: three }) } });
+    const card = mount(AuditingCard, { ...quiet, props: { report: report({ number: 'AR2', instances: three }) } });
     expect(card.findAll('[data-testid="card-device"]')).toHaveLength(3);
     expect(card.text()).not.toContain('更多设备点击进入查看');
   });

@@ -9,9 +9,9 @@ import { ROUTES } from '@/routes';
 import { resolvePageDeps, type PageDeps } from '../page-deps';
 import {
   arrivalTimeOf, engineersOf, inspectedDevicesOf, ORIGIN_COMPANY_TXT, timeFilterRange, type InspectedDevice, type TimeFilterKey,
-} from './utils/inspection-list';
+} from './utils/auditing-list';
 
-export type InspectionListApi = Pick<typeof endpoints, 'getAuditingReports' | 'getAuditingAssign' | 'getAuditingDevices' | 'getAuditingDetail'>;
+export type AuditingListApi = Pick<typeof endpoints, 'getAuditingReports' | 'getAuditingAssign' | 'getAuditingDevices' | 'getAuditingDetail'>;
 
 /** A report of the list with what the cards add to it. */
 export interface ListedReport extends Record<string, unknown> {
@@ -46,7 +46,7 @@ const present = (value: unknown): value is string | number =>
  * devices and the arrival time before its page is shown; search by report number, time filter
  * tabs, reload on every show.
  */
-export function useInspectionList(deps: Partial<PageDeps<InspectionListApi>> = {}) {
+export function useAuditingList(deps: Partial<PageDeps<AuditingListApi>> = {}) {
   const { api, navigation, now } = resolvePageDeps(deps, endpoints);
 
   /** the report's devices; a failed request gives none */

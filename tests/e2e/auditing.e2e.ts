@@ -26,7 +26,7 @@ async function openList(): Promise<Page> {
   const page = await openHome(app, session);
   await navigate(page, 'navigateTo', LIST);
   await waitForTop(page, LIST);
-  await topFrame(page).getByTestId('inspection-card').first().waitFor();
+  await topFrame(page).getByTestId('auditing-card').first().waitFor();
   return page;
 }
 
@@ -39,7 +39,7 @@ async function openDetail(id: number): Promise<Page> {
 }
 
 /** the card of a report number */
-const card = (page: Page, number: string) => topFrame(page).getByTestId('inspection-card').filter({ hasText: number });
+const card = (page: Page, number: string) => topFrame(page).getByTestId('auditing-card').filter({ hasText: number });
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text }).waitFor();
 
 describe('inspection list', () => {
@@ -70,13 +70,13 @@ describe('inspection list', () => {
   it('shows no footer with four reports and "暂无数据" with none', async () => {
     const page = await openList();
     await topFrame(page).getByRole('tab', { name: '近半年' }).click();
-    await expect.poll(() => topFrame(page).getByTestId('inspection-card').count()).toBe(4);
+    await expect.poll(() => topFrame(page).getByTestId('auditing-card').count()).toBe(4);
     expect(await topFrame(page).getByTestId('load-more').count()).toBe(0);
     const search = topFrame(page).getByPlaceholder('服务报告编号');
     await search.fill('XX-none');
     await search.press('Enter');
     await topFrame(page).getByText('暂无数据').waitFor();
-    expect(await topFrame(page).getByTestId('inspection-card').count()).toBe(0);
+    expect(await topFrame(page).getByTestId('auditing-card').count()).toBe(0);
   });
 
   it('opens a report from anywhere on the card body and reloads the list from the first page on return', async () => {

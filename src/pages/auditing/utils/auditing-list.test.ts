@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrivalTimeOf, engineersOf, inspectedDevicesOf, reportStatusTone, timeFilterRange } from './inspection-list';
+import { arrivalTimeOf, engineersOf, inspectedDevicesOf, reportStatusTone, timeFilterRange } from './auditing-list';
 
 /** a local time of day on a calendar date (month from 1) */
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h, 30).getTime();
