@@ -342,15 +342,17 @@ const signOutAndIn: Flow = {
 /** every flow of the walk */
 export const FLOWS: Flow[] = [home, equipment, deviceFunctions, events, notifications, shop, profile, signOutAndIn, ...SERVICE_FLOWS];
 
-/** picks the next flow by weight */
-export function pickFlow(w: Walker): Flow {
-  const total = FLOWS.reduce((n, f) => n + f.weight, 0);
+/** picks the next flow by weight, among those whose names contain one of `only` when given */
+export function pickFlow(w: Walker, only?: string[]): Flow {
+  const flows = only?.length ? FLOWS.filter((f) => only.some((name) => f.name.includes(name))) : FLOWS;
+  if (flows.length === 0) throw new Error(`no flow named ${only!.join(', ')}; known: ${FLOWS.map((f) => f.name).join(', ')}`);
+  const total = flows.reduce((n, f) => n + f.weight, 0);
   let r = w.random() * total;
-  for (const flow of FLOWS) {
+  for (const flow of flows) {
     r -= flow.weight;
     if (r < 0) return flow;
   }
-  return FLOWS[0];
+  return flows[0];
 }
 
 /**

@@ -37,6 +37,8 @@ export interface ChaosOptions {
   log?: (line: string) => void;
   /** a line for every page and every step cut short */
   verbose?: boolean;
+  /** walk only the flows whose names contain one of these; @default every flow */
+  flows?: string[];
 }
 
 export interface ChaosResult {
@@ -96,7 +98,7 @@ export async function runChaosWalk(options: ChaosOptions): Promise<ChaosResult> 
         w.flow = 'sign-in';
         await w.ensureSignedIn();
         await w.home();
-        const flow = pickFlow(w);
+        const flow = pickFlow(w, options.flows);
         w.flow = flow.name;
         flowsRun[flow.name] = (flowsRun[flow.name] ?? 0) + 1;
         await flow.run(w);
