@@ -3,73 +3,14 @@
  * the home tab signed in (the runner sees to it) and may end anywhere; a step that cannot go on
  * (most often because of an injected fault) cuts its flow short.
  */
-import type { Locator } from 'playwright-core';
 import { navigate } from '../e2e/harness';
 import { topRoute } from './page-checks';
 import { CutShort, R, type Walker } from './walker';
 import { SERVICE_FLOWS } from './service-flows';
+import { gridEntry, openEquipmentList, pullDown, scrollToEnd, swipeLeft, type Flow } from './steps';
 
-export interface Flow {
-  name: string;
-  /** how often the flow is picked, relative to the others */
-  weight: number;
-  run(w: Walker): Promise<void>;
-}
+export type { Flow };
 
-/** scrolls the top page to its end (a paged list then asks for its next page) */
-async function scrollToEnd(w: Walker): Promise<void> {
-  await w.frame.locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight)).catch(() => undefined);
-  await w.tracker.quiet(w.page, 500, 15000);
-}
-
-/** a finger drawing the page down from its top: the pull-down refresh */
-async function pullDown(w: Walker): Promise<void> {
-  const cdp = await w.page.context().newCDPSession(w.page);
-  const at = (y: number) => [{ x: 195, y, id: 1 }];
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
-    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + i * 25) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
-}
-
-/** a finger swiping a carousel one slide to the left */
-async function swipeLeft(w: Walker, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) return;
-  const y = box.y + Math.min(box.height / 2, 120);
-  const cdp = await w.page.context().newCDPSession(w.page);
-  const at = (x: number) => [{ x, y, id: 1 }];
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * 0.8) });
-    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width * (0.8 - 0.07 * i)) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
-}
-
-/** the home grid's entry with this text */
-const gridEntry = (w: Walker, text: string) => w.frame.locator('.grid-functions').getByText(text, { exact: true });
-
-/** from home: "我的设备" and the equipment list with its cards */
-async function openEquipmentList(w: Walker): Promise<void> {
-  await w.tap(gridEntry(w, '我的设备'), '我的设备');
-  await w.arrive(R.equipList);
-  const cards = w.frame.getByTestId('equip-card');
-  const retry = w.frame.getByRole('button', { name: '重新加载' });
-  // a page of the list needs the detail of each of its devices: under faults it fails often
-  for (let attempt = 0; attempt < 5; attempt++) {
-    if (!(await w.appears(cards.or(retry), 15000))) w.cut('neither device cards nor a retry');
-    if ((await cards.count()) > 0) return;
-    // the first page failed: the list offers its retry
-    await w.tap(retry, '重新加载');
-    await w.check(R.equipList);
-  }
-  w.cut('no device cards after five retries');
-}
 
 /** from home: a device detail, through the list (one of the first cards) or the carousel */
 async function openDeviceDetail(w: Walker, nth?: number): Promise<void> {
@@ -401,15 +342,17 @@ const signOutAndIn: Flow = {
 /** every flow of the walk */
 export const FLOWS: Flow[] = [home, equipment, deviceFunctions, events, notifications, shop, profile, signOutAndIn, ...SERVICE_FLOWS];
 
-/** picks the next flow by weight */
-export function pickFlow(w: Walker): Flow {
-  const total = FLOWS.reduce((n, f) => n + f.weight, 0);
+/** picks the next flow by weight, among those whose names contain one of `only` when given */
+export function pickFlow(w: Walker, only?: string[]): Flow {
+  const flows = only?.length ? FLOWS.filter((f) => only.some((name) => f.name.includes(name))) : FLOWS;
+  if (flows.length === 0) throw new Error(`no flow named ${only!.join(', ')}; known: ${FLOWS.map((f) => f.name).join(', ')}`);
+  const total = flows.reduce((n, f) => n + f.weight, 0);
   let r = w.random() * total;
-  for (const flow of FLOWS) {
+  for (const flow of flows) {
     r -= flow.weight;
     if (r < 0) return flow;
   }
-  return FLOWS[0];
+  return flows[0];
 }
 
 /**

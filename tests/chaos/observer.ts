@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 /** addresses that may carry the access token: the realtime socket's */
 const REALTIME = /\/realtime\//;
 /** console lines about failed loads are the browser's own, not the app's */
-const BROWSER_NOISE = /^Failed to load resource|WebSocket connection to .* failed/;
+export const BROWSER_NOISE = /^Failed to load resource|^WebSocket connection to .* failed/s;
 /** answers that hand out tokens */
 const TOKEN_ANSWERS = /\/rest-api\/auth\/(login|refresh-token)|\/wo\/api\/wechat\/(getuserphonenumber|register)/;
 

@@ -8,14 +8,17 @@ import type { Page, Request } from 'playwright-core';
 /** the backend's API paths (the realtime socket and the files are not among them) */
 export const API_PATH = /\/(rest-api|oodt|wo)\//;
 
-/** Counts the page's API requests still under way. */
+/** what a page waits for: the API and the uploads to (and downloads from) the object store */
+const AWAITED = /\/(rest-api|oodt|wo|storage)\//;
+
+/** Counts the page's API and object-store requests still under way. */
 export class RequestTracker {
   private readonly open = new Set<Request>();
   private lastChange = Date.now();
 
   constructor(page: Page) {
     page.on('request', (r) => {
-      if (!API_PATH.test(r.url())) return;
+      if (!AWAITED.test(r.url())) return;
       this.open.add(r);
       this.lastChange = Date.now();
     });

@@ -1,5 +1,5 @@
 /**
- * npm run chaos [-- --minutes N] [--seed S] [--verbose] [--error-rate R] [--spike-rate R] [--malformed-rate R] [--drop-every-ms MS]
+ * npm run chaos [-- --minutes N] [--seed S] [--verbose] [--flows "sign out,home"] [--error-rate R] [--spike-rate R] [--malformed-rate R] [--drop-every-ms MS]
  *
  * Builds the client when needed, walks the app under the demo backend's faults for N minutes
  * (default 10), prints the figures and exits non-zero when any kind of failure was found.
@@ -29,7 +29,9 @@ async function main(): Promise<number> {
   await buildClient();
   console.log(`chaos walk: ${minutes} min, seed ${seed}, 503 ${faults.errorRate * 100} %, spikes ${faults.latencySpikeRate * 100} %, cut bodies ${faults.malformedRate * 100} %, socket drop every ${faults.dropSocketsIntervalMs / 1000} s`);
   const verbose = process.argv.includes('--verbose');
-  const result = await runChaosWalk({ minutes, seed, faults, verbose, log: (line) => console.log(line) });
+  const at = process.argv.indexOf('--flows');
+  const flows = at > 0 ? process.argv[at + 1]?.split(',').map((f) => f.trim()).filter(Boolean) : undefined;
+  const result = await runChaosWalk({ minutes, seed, faults, verbose, flows, log: (line) => console.log(line) });
   console.log(formatResult(result));
   if (result.pagesVisited === 0) {
     console.log('the walk visited no page');

@@ -12,7 +12,7 @@ import { navigate } from '../e2e/harness';
 import { repoRoot } from '../../test-support/client-build';
 import { topRoute } from './page-checks';
 import { R, type Walker } from './walker';
-import type { Flow } from './flows';
+import { gridEntry, openEquipmentList, scrollToEnd, type Flow } from './steps';
 
 const PHOTO = readFileSync(join(repoRoot, 'demo-server', 'assets', 'wo-files', 'photos', 'site-1.png'));
 /** a stroke across the sign pad of the turned sign page on a 390 x 844 phone */
@@ -22,14 +22,6 @@ interface Db {
   prepare(sql: string): { get(...args: unknown[]): unknown; all(...args: unknown[]): unknown[]; run(...args: unknown[]): unknown };
 }
 const dbOf = (w: Walker) => (w.app.server as unknown as { db: Db }).db;
-
-const gridEntry = (w: Walker, text: string) => w.frame.locator('.grid-functions').getByText(text, { exact: true });
-
-/** scrolls the top page to its end (a paged list then asks for its next page) */
-async function scrollToEnd(w: Walker): Promise<void> {
-  await w.frame.locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight)).catch(() => undefined);
-  await w.tracker.quiet(w.page, 500, 15000);
-}
 
 /** one finger drawn through the screen points, as real touch input */
 async function drawStroke(w: Walker, points: Array<[number, number]>): Promise<void> {
@@ -108,12 +100,9 @@ export const measure: Flow = {
   name: 'measure and history',
   weight: 2,
   async run(w) {
-    await w.tap(gridEntry(w, '我的设备'), '我的设备');
-    await w.arrive(R.equipList);
-    const cards = w.frame.getByTestId('equip-card');
-    if (!(await w.appears(cards, 15000))) w.cut('no device cards');
+    await openEquipmentList(w);
     // the first cards are single devices with measuring points
-    await w.tap(cards.nth(w.chance(0.5) ? 0 : 1).locator('.equip-card__body'), 'a device card');
+    await w.tap(w.frame.getByTestId('equip-card').nth(w.chance(0.5) ? 0 : 1).locator('.equip-card__body'), 'a device card');
     await w.arrive(R.equipDetail);
     if ((await w.frame.getByTestId('cell-measure').count()) === 0) return;
     await walkMeasure(w);
@@ -206,11 +195,8 @@ export const applyForService: Flow = {
     if (w.chance(0.5)) {
       await w.tap(gridEntry(w, '申请服务'), '申请服务');
     } else {
-      await w.tap(gridEntry(w, '我的设备'), '我的设备');
-      await w.arrive(R.equipList);
-      const card = w.frame.getByTestId('equip-card');
-      if (!(await w.appears(card, 15000))) w.cut('no device cards');
-      await w.tap(card.first().locator('.equip-card__body'), 'a device card');
+      await openEquipmentList(w);
+      await w.tap(w.frame.getByTestId('equip-card').first().locator('.equip-card__body'), 'a device card');
       await w.arrive(R.equipDetail);
       await w.tap(w.frame.getByTestId('cell-addService'), '申请服务');
     }

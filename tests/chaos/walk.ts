@@ -37,6 +37,8 @@ export interface ChaosOptions {
   log?: (line: string) => void;
   /** a line for every page and every step cut short */
   verbose?: boolean;
+  /** walk only the flows whose names contain one of these; @default every flow */
+  flows?: string[];
 }
 
 export interface ChaosResult {
@@ -69,8 +71,10 @@ const OTHER_PASSWORD = 'chaos456';
 export async function runChaosWalk(options: ChaosOptions): Promise<ChaosResult> {
   const log = options.log ?? (() => undefined);
   const faults = { ...DEFAULT_FAULTS, ...options.faults };
-  // the backend starts quiet; the faults are switched on once the phone has opened the app
-  const app = await startApp({ settings: { demoPassword: PASSWORD } });
+  // the backend starts quiet; the faults are switched on once the phone has opened the app. The walker
+  // tries its other password when a sign-in fails (a change whose answer was lost may have gone through):
+  // those guesses are its own, so the sign-in limits leave them be
+  const app = await startApp({ settings: { demoPassword: PASSWORD, signInFailuresPerAccount: 1000, signInFailuresPerAddress: 1000 } });
   const settings = app.server.settings;
   const w = new Walker(app, { seed: options.seed, password: PASSWORD, otherPassword: OTHER_PASSWORD, log, verbose: options.verbose });
   const flowsRun: Record<string, number> = {};
@@ -94,7 +98,7 @@ export async function runChaosWalk(options: ChaosOptions): Promise<ChaosResult> 
         w.flow = 'sign-in';
         await w.ensureSignedIn();
         await w.home();
-        const flow = pickFlow(w);
+        const flow = pickFlow(w, options.flows);
         w.flow = flow.name;
         flowsRun[flow.name] = (flowsRun[flow.name] ?? 0) + 1;
         await flow.run(w);

@@ -28,7 +28,7 @@ async function main(): Promise<number> {
   await buildClient();
   const app = await startApp();
   try {
-    const fixtures = await loadFixtures(app.baseUrl);
+    const fixtures = await loadFixtures(app);
     const cases = await buildCases(app, fixtures, pages, mutations);
     console.log(`payload fuzzing: ${pages.length} pages, ${mutations.length} mutations, ${cases.length} cases`);
     const started = Date.now();

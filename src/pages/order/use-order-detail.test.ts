@@ -47,6 +47,31 @@ async function settled(detail: ReturnType<typeof useOrderDetail>) {
 const toasts = () => demo.mem.feedback.toasts();
 
 describe('useOrderDetail: loading', () => {
+  it('offers a retry when the order cannot be loaded, and shows it once the retry answers', async () => {
+    demo.backend.app.settings.errorRate = 1;
+    const page = createTestPage();
+    const detail = page.setup(() => useOrderDetail({ random: () => 0.5 }));
+    page.load({ id: String(AWAITING()) });
+    page.show();
+    await vi.waitFor(() => expect(detail.state.loadFailed).toBe(true));
+    expect(detail.state.detail).toBeNull();
+    demo.backend.app.settings.errorRate = 0;
+    detail.reload();
+    expect(detail.state.loadFailed).toBe(false);
+    await settled(detail);
+    expect(detail.state.loadFailed).toBe(false);
+  });
+
+  it.each([['no order', null], ['a text', 'not an order']])('offers a retry for an answer with %s', async (_case, payload) => {
+    const page = createTestPage();
+    const getOrder = async () => ({ payload, meta: {} });
+    const detail = page.setup(() => useOrderDetail({ random: () => 0.5, api: { ...endpoints, getOrder } as never }));
+    page.load({ id: '7' });
+    page.show();
+    await vi.waitFor(() => expect(detail.state.loadFailed).toBe(true));
+    expect(detail.state.detail).toBeNull();
+  });
+
   it('loads the order, its site notes and reports at once, with all rows newest first', async () => {
     const id = AWAITING();
     const { detail } = await opened(id);

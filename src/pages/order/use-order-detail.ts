@@ -67,6 +67,8 @@ export function useOrderDetail(deps: OrderDetailDeps = {}) {
     submitting: false,
     signature: null as FileRecord | null,
     pdfUrl: '',
+    /** the order itself could not be loaded (a failed request or an answer without an order): the page offers a retry */
+    loadFailed: false,
   });
   // a signature handed back by the sign page wins over the one of a stored feedback record
   let signedHere = false;
@@ -113,9 +115,21 @@ export function useOrderDetail(deps: OrderDetailDeps = {}) {
   }
 
   async function loadOrder(mine: number): Promise<void> {
-    const answer = await api.getOrder(state.id);
-    const order = isRecord(answer.payload) ? (answer.payload as WorkOrder) : null;
-    if (mine !== generation || !order) return;
+    let order: WorkOrder | null;
+    try {
+      const answer = await api.getOrder(state.id);
+      order = isRecord(answer.payload) ? (answer.payload as WorkOrder) : null;
+    } catch (err) {
+      if (mine === generation && !state.detail) state.loadFailed = true;
+      throw err;
+    }
+    if (mine !== generation) return;
+    if (!order) {
+      // an answer without an order: a page with only its title would be all the customer sees
+      if (!state.detail) state.loadFailed = true;
+      return;
+    }
+    state.loadFailed = false;
     state.detail = order;
     state.todoItems = todoItems(order.todo_list);
     const rootSn = textOf(order.device_root_sn);
@@ -153,6 +167,7 @@ export function useOrderDetail(deps: OrderDetailDeps = {}) {
   /** everything at once; the answers of an earlier showing are dropped */
   function loadAll(): void {
     const mine = ++generation;
+    state.loadFailed = false;
     loadOrder(mine).catch(quiet('order'));
     api.getSiteRecords(state.id).then((a) => { if (mine === generation) state.siteRecords = siteNotesOf(a.payload); }, quiet('site records'));
     api.getSiteDescriptions(state.id).then((a) => { if (mine === generation) state.siteDescriptions = siteNotesOf(a.payload); }, quiet('site descriptions'));
@@ -243,5 +258,5 @@ export function useOrderDetail(deps: OrderDetailDeps = {}) {
     if (item.description) void feedback.showModal({ content: item.description, showCancel: false });
   }
 
-  return { state, showRating, ratingClosed, ratingOpen, showPdf, texts, openSign, submit, viewPdf, openDevice, showRepair };
+  return { state, showRating, ratingClosed, ratingOpen, showPdf, texts, openSign, submit, viewPdf, openDevice, showRepair, reload: loadAll };
 }

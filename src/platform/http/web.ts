@@ -1,5 +1,6 @@
 import { TransportError, type DownloadResult, type HttpPort, type HttpRequest, type HttpResponse } from './index';
 import { takeEarlyAnswer } from './early';
+import { isScriptableType } from '../address-policy';
 
 /** query text of a record: lists repeat their key, null and undefined are left out */
 export function encodeQuery(query: Record<string, unknown> | undefined): string {
@@ -80,8 +81,10 @@ export function createFetchHttp(): HttpPort {
     },
     async download(url, options): Promise<DownloadResult> {
       const res = await send(url, { headers: options?.headers }, options?.timeoutMs ?? 60000);
-      const blob = await res.blob();
+      const got = await res.blob();
       const contentType = res.headers.get('content-type') ?? '';
+      // the copy is shown under the app's own origin: a page or picture that could run script there is kept as plain text
+      const blob = isScriptableType(got.type || contentType) ? new Blob([got], { type: 'text/plain' }) : got;
       const tempFilePath = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : url;
       return { status: res.status, tempFilePath, contentType };
     },

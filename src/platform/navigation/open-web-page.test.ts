@@ -20,4 +20,19 @@ describe('openWebPage', () => {
     vi.advanceTimersByTime(1);
     expect(got).toEqual(['https://example.test/a.html']);
   });
+
+  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', ''])(
+    'opens nothing for %j, which is no web address',
+    async (url) => {
+      vi.useFakeTimers();
+      const nav = createMemoryNavigation();
+      const bus = mitt<AppEvents>();
+      const got: string[] = [];
+      bus.on('webviewUrl', (u) => got.push(u));
+      await openWebPage(url, { navigation: nav.navigation, bus });
+      vi.advanceTimersByTime(1000);
+      expect(nav.calls).toEqual([]);
+      expect(got).toEqual([]);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { addressReach } from '../address-policy';
 import { eventBus as appEventBus } from '../event-bus';
 import { usePlatform } from '../index';
 import { ROUTES } from '@/routes';
@@ -13,9 +14,14 @@ export interface OpenWebPageDeps {
 
 /**
  * Opens an address in the client: pushes the web page, then sends the address over
- * `webviewUrl` once the page has had time to start listening.
+ * `webviewUrl` once the page has had time to start listening. An address that is no web
+ * address (`javascript:`, `data:`, ...) opens nothing.
  */
 export function openWebPage(url: string, deps: OpenWebPageDeps = {}): Promise<void> {
+  if (addressReach(url) === 'refused') {
+    console.debug('web page: not a web address, not opened');
+    return Promise.resolve();
+  }
   const navigation = deps.navigation ?? usePlatform().navigation;
   const bus = deps.bus ?? appEventBus;
   const setTimer = deps.setTimer ?? ((cb, ms) => setTimeout(cb, ms));
