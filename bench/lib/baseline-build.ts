@@ -1,5 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
@@ -12,13 +14,16 @@ import type { ClientBuild, ManifestChunk } from './client-build';
  * that revision's own sources and build settings and this checkout's installed packages, so that
  * one benchmark run measures the old and the new build side by side (served by that revision's own
  * demo backend, `startBaselineBackend`). Null when not asked for.
- * Kept per commit in node_modules/.cache/zorvel-bench/baseline-<commit>.
+ * Kept per checkout and commit in <tmp>/zorvel-bench/<checkout>/baseline-<commit>: outside
+ * node_modules, because the component auto-import plugin skips every file whose path contains
+ * "node_modules" (a tree unpacked below it builds without its Vant components).
  */
 export function baselineBuild(log: (line: string) => void = () => {}): (ClientBuild & { commit: string; tree: string }) | null {
   const ref = process.env.BENCH_BASELINE;
   if (!ref) return null;
   const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { cwd: repoRoot, encoding: 'utf8' }).trim();
-  const base = join(repoRoot, 'node_modules', '.cache', 'zorvel-bench', `baseline-${commit.slice(0, 12)}`);
+  const checkout = createHash('sha1').update(repoRoot).digest('hex').slice(0, 10);
+  const base = join(tmpdir(), 'zorvel-bench', checkout, `baseline-${commit.slice(0, 12)}`);
   const tree = join(base, 'tree');
   const dir = join(base, 'dist');
   const manifestFile = join(dir, '.vite', 'manifest.json');

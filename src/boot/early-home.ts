@@ -1,5 +1,8 @@
 import { config } from '@/config';
 import { startEarlyRequest } from '@/platform/http/early';
+import { startEarlySocket } from '@/platform/socket/early';
+import { CONNECT_MESSAGE, SUBSCRIBE_MESSAGE } from '@/services/telemetry/frames';
+import { realtimeAddress } from '@/services/telemetry/realtime-address';
 import { withQuery } from '@/platform/http/web';
 import { browserBootEnv, type BootEnv } from '@/platform/boot-env';
 import { BANNER_PATH, INSTANCES_PATH, SOCKET_TICKET_PATH, alertShadowIds, homeAlertCountPaths, homeFirstRound } from '@/pages/index/first-round';
@@ -32,12 +35,19 @@ export function usableStoredSession(stored: unknown, nowSeconds: number): { toke
   return { token, orgId: typeof org === 'number' || typeof org === 'string' ? org : '' };
 }
 
+/** the socket address for the body of a ticket answer; null when it holds no ticket */
+export function socketAddressOf(body: unknown, timestamp: number): string | null {
+  const ticket = recordOf(recordOf(body).payload).ticket;
+  return typeof ticket === 'string' && ticket.trim() !== '' ? realtimeAddress(ticket, timestamp) : null;
+}
+
 /**
  * Opening the home page in a browser with a session stored: starts the home page's first-round
- * requests and the realtime channel's ticket at once, and the event counts as soon as the device
- * list is in, with the headers the request layer sends, before the main chunk has even
- * arrived. The page's own calls take these answers (nothing is sent twice). Inside the native
- * shell the session lives in the shell's storage, so nothing starts early there.
+ * requests at once, and the event counts as soon as the device list is in, with the headers the
+ * request layer sends, before the main chunk has even arrived. The page's own calls take these
+ * answers (nothing is sent twice). The realtime socket is opened too (ticket, connect and
+ * subscribe), so that its first reports are there when the page's channel takes it over. Inside
+ * the native shell the session lives in the shell's storage, so nothing starts early there.
  */
 export function startHomeRequests(env: () => BootEnv = browserBootEnv, now: () => number = Date.now): void {
   try {
@@ -49,8 +59,14 @@ export function startHomeRequests(env: () => BootEnv = browserBootEnv, now: () =
     const post = (path: string): void => {
       startEarlyRequest(config.baseUrl + path, { ...headers, 'content-type': 'application/json' }, { method: 'POST', body: '{}' });
     };
-    // the page opens the realtime channel with its first round: the socket's ticket is asked for now
-    post(SOCKET_TICKET_PATH);
+    // the page opens the realtime channel with its first round: the socket is opened now
+    startEarlySocket({
+      ticketUrl: config.baseUrl + SOCKET_TICKET_PATH,
+      headers,
+      address: (body) => socketAddressOf(body, now()),
+      firstTexts: [CONNECT_MESSAGE, SUBSCRIBE_MESSAGE],
+      timeoutMs: config.timeoutMs,
+    });
     for (const request of homeFirstRound(session.orgId)) {
       let peek: ((body: unknown) => void) | undefined;
       if (request.path === BANNER_PATH) {

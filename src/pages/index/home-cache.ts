@@ -1,5 +1,5 @@
 import type { StoragePort } from '@/platform/storage';
-import { isRecord } from '@/services/http/envelope';
+import { isRecord, recordOf } from '@/services/http/envelope';
 import { STORAGE_KEYS } from '@/storage-keys';
 
 /** the home page's answers kept for the next visit, by name */
@@ -29,6 +29,8 @@ export function homeCacheUser(session: { user?: { id?: unknown; username?: unkno
  * user signs out, and answers of another user are never given out.
  */
 export class HomeCache {
+  private pending: Partial<Record<HomeAnswerName, unknown>> | null = null;
+
   constructor(private readonly storage: StoragePort, private readonly user: string) {}
 
   /** the kept answers of this user; null when there are none (or they are another user's) */
@@ -39,10 +41,26 @@ export class HomeCache {
     return kept.answers as Partial<Record<HomeAnswerName, unknown>>;
   }
 
-  /** keeps one answer's payload; another user's answers are replaced as a whole */
+  /**
+   * keeps one answer's payload until `flush` stores it: the answers arrive while the page is
+   * busy drawing them, and each store writes the whole record
+   */
   write(name: HomeAnswerName, payload: unknown): void {
     if (!this.user) return;
-    const record: HomeCacheRecord = { user: this.user, answers: { ...(this.read() ?? {}), [name]: payload } };
+    (this.pending ??= {})[name] = payload;
+  }
+
+  /**
+   * stores the answers kept since the last flush over this user's stored ones (another user's
+   * are replaced as a whole); nothing once this user is no longer the signed-in one, so that
+   * answers arriving after a sign-out are not kept
+   */
+  flush(): void {
+    const pending = this.pending;
+    this.pending = null;
+    if (!this.user || !pending) return;
+    if (homeCacheUser(recordOf(this.storage.get<unknown>(STORAGE_KEYS.userInfo))) !== this.user) return;
+    const record: HomeCacheRecord = { user: this.user, answers: { ...(this.read() ?? {}), ...pending } };
     try {
       this.storage.set(STORAGE_KEYS.homeAnswers, record);
     } catch {

@@ -226,9 +226,12 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
     carousel.forgetReports();
     channel.open();
     const done = Promise.all(loads);
+    const kept = cache;
     void done.then(() => {
       refreshing.value = false;
       shownKept = false;
+      // this visit's answers are stored once, for the next visit
+      kept?.flush();
       loadChart();
     });
     return done;

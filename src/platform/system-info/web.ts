@@ -63,19 +63,29 @@ export function languageTag(lang: string): string {
   return region ? `${primary}_${region}` : primary;
 }
 
-/** window and screen figures of the browser; a turned landscape page sees width and height exchanged */
+/**
+ * window and screen figures of the browser; a turned landscape page sees width and height
+ * exchanged. The window and safe-area figures are measured when first read: reading them makes
+ * the browser lay the page out, and most callers (the request layer, for the language) read none.
+ */
 export function browserMetrics(platform: string, osName: string): SystemInfo {
-  const insets = readSafeAreaInsets();
-  let windowWidth = window.innerWidth;
-  let windowHeight = window.innerHeight;
-  if (viewRotated()) [windowWidth, windowHeight] = [windowHeight, windowWidth];
-  const safeArea: SafeArea = {
-    top: insets.top,
-    left: insets.left,
-    right: windowWidth - insets.right,
-    bottom: windowHeight - insets.bottom,
-    width: windowWidth - insets.left - insets.right,
-    height: windowHeight - insets.top - insets.bottom,
+  let measured: Pick<SystemInfo, 'windowWidth' | 'windowHeight' | 'safeArea' | 'safeAreaInsets'> | null = null;
+  const layout = () => {
+    if (measured) return measured;
+    const insets = readSafeAreaInsets();
+    let windowWidth = window.innerWidth;
+    let windowHeight = window.innerHeight;
+    if (viewRotated()) [windowWidth, windowHeight] = [windowHeight, windowWidth];
+    const safeArea: SafeArea = {
+      top: insets.top,
+      left: insets.left,
+      right: windowWidth - insets.right,
+      bottom: windowHeight - insets.bottom,
+      width: windowWidth - insets.left - insets.right,
+      height: windowHeight - insets.top - insets.bottom,
+    };
+    measured = { windowWidth, windowHeight, safeArea, safeAreaInsets: insets };
+    return measured;
   };
   return {
     platform,
@@ -84,10 +94,10 @@ export function browserMetrics(platform: string, osName: string): SystemInfo {
     pixelRatio: window.devicePixelRatio || 1,
     screenWidth: screen.width,
     screenHeight: screen.height,
-    windowWidth,
-    windowHeight,
-    safeArea,
-    safeAreaInsets: insets,
+    get windowWidth() { return layout().windowWidth; },
+    get windowHeight() { return layout().windowHeight; },
+    get safeArea() { return layout().safeArea; },
+    get safeAreaInsets() { return layout().safeAreaInsets; },
   };
 }
 

@@ -8,7 +8,8 @@ import { recordOf } from '@/services/http/envelope';
 import { HttpError, NoSessionError } from '@/services/http/errors';
 import { readIncoming } from './extract';
 import { CLIENT_HEARTBEAT, CONNECT_MESSAGE, HEARTBEAT_MESSAGE, SUBSCRIBE_MESSAGE, readSockjsFrame } from './frames';
-import { closeSharedSocket, initWebSocket, sharedSocket, type TelemetrySocket } from './telemetry-socket';
+import { adoptWebSocket, closeSharedSocket, initWebSocket, sharedSocket, type TelemetrySocket } from './telemetry-socket';
+import { takeEarlySocket, type EarlySocket } from '@/platform/socket/early';
 import type { TelemetryReport } from './types';
 
 /** The timer functions the channel uses; tests hand in fakes. */
@@ -76,6 +77,11 @@ export interface LiveChannelOptions {
    * asked for through the request layer, which renews the session on the way; @default 300000
    */
   renewAheadMs?: number;
+  /**
+   * the socket the entry module opened before the app ran (already connected and subscribed),
+   * taken over by the first connect instead of asking for a ticket; @default the platform's `takeEarlySocket`
+   */
+  takeEarlySocket?: () => Promise<EarlySocket | null> | undefined;
 }
 
 /** the close code of the realtime endpoint for a session it does not accept: a ticket that is no good, a token run out or revoked */
@@ -137,6 +143,7 @@ export function openLiveChannel(
   const requestTicket = options.requestTicket ?? socketTicket;
   const readExpiresAt = options.readExpiresAt ?? storedExpiresAt;
   const renewAheadMs = options.renewAheadMs ?? 300000;
+  const takeEarly = options.takeEarlySocket ?? takeEarlySocket;
 
   let closed = false;
   let failures = 0;
@@ -366,6 +373,24 @@ export function openLiveChannel(
     const current = () => !closed && mine === attempt;
     socket = null;
     awaitingAnswer = true;
+    const early = takeEarly();
+    if (early) {
+      // the entry module has opened a socket already: it is taken over; only when it could not
+      // be opened (or has closed) a ticket is asked for as usual
+      void early.then((found) => {
+        if (!current()) {
+          found?.connection.close();
+          return;
+        }
+        if (found && found.connection.readyState <= 1) adoptSocket(found, token);
+        else askTicket(token, current);
+      });
+      return;
+    }
+    askTicket(token, current);
+  }
+
+  function askTicket(token: string, current: () => boolean): void {
     // the ticket is asked for at once: with the page's own requests when it is shown
     let ticket: Promise<string> | string;
     try {
@@ -389,26 +414,43 @@ export function openLiveChannel(
     );
   }
 
+  /** takes over the entry module's socket: it has sent CONNECT and SUBSCRIBE itself; what it received so far is read now */
+  function adoptSocket(found: EarlySocket, token: string): void {
+    const backlog = found.take();
+    socket = null;
+    const s = attach(adoptWebSocket(found.url, found.connection), token, false);
+    for (const text of backlog) {
+      if (socket !== s) break;
+      received(text, s);
+    }
+  }
+
   /** opens the socket with a ticket asked for with `token` */
   function openSocket(ticket: string, token: string): void {
+    socket = null;
+    attach(initWebSocket(ticket, now(), options.socket), token, true);
+  }
+
+  /** makes `s` the channel's socket; `sendConnect`: CONNECT and SUBSCRIBE are sent when it opens */
+  function attach(s: TelemetrySocket, token: string, sendConnect: boolean): TelemetrySocket {
     // the timers of a socket this one replaces (a renewal) end with it
     stopTimers();
     silenceLimitMs = 0;
     serverBeatMs = 0;
     awaitingAnswer = true;
     refusedSocket = null;
-    socket = null;
-    const s = initWebSocket(ticket, now(), options.socket);
     socket = s;
     if (!s.websocket) {
       dropped();
-      return;
+      return s;
     }
-    s.onOpen(() => {
-      if (socket !== s) return;
-      s.send(CONNECT_MESSAGE);
-      s.send(SUBSCRIBE_MESSAGE);
-    });
+    if (sendConnect) {
+      s.onOpen(() => {
+        if (socket !== s) return;
+        s.send(CONNECT_MESSAGE);
+        s.send(SUBSCRIBE_MESSAGE);
+      });
+    }
     s.onMessage(({ data }) => {
       if (socket === s) received(data, s);
     });
@@ -424,6 +466,7 @@ export function openLiveChannel(
       else dropped();
     });
     watch(connectTimeoutMs, s);
+    return s;
   }
 
   stopResume = onResume(resumed);

@@ -2,6 +2,9 @@ import { config } from '@/config';
 import { usePlatform } from '@/platform';
 import type { SocketCloseEvent, SocketConnection, SocketPort } from '@/platform/socket';
 import { logFailure } from '@/services/debug-log';
+import { realtimeAddress } from './realtime-address';
+
+export { realtimeAddress };
 
 /**
  * A thin wrapper around one platform WebSocket to the realtime endpoint. It connects at
@@ -95,20 +98,6 @@ export class TelemetrySocket {
 /** the app-wide telemetry socket, made by initWebSocket */
 export let sharedSocket: TelemetrySocket | null = null;
 
-const SESSION_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
-
-/**
- * the SockJS raw-WebSocket address below the realtime base, /<server>/<session>/websocket, with
- * the socket's one-time ticket (never the access token) and the timestamp as its query
- */
-export function realtimeAddress(ticket: string, timestamp: number, base: string = config.realtimeUrl): string {
-  const server = String(Math.floor(Math.random() * 1000)).padStart(3, '0');
-  let session = '';
-  for (let i = 0; i < 8; i++) session += SESSION_CHARS[Math.floor(Math.random() * SESSION_CHARS.length)];
-  const query = `ticket=${encodeURIComponent(ticket)}&t=${encodeURIComponent(String(timestamp))}`;
-  return `${base.replace(/\/+$/, '')}/${server}/${session}/websocket?${query}`;
-}
-
 /**
  * Makes a new TelemetrySocket to the realtime endpoint and makes it `sharedSocket`. The
  * previous shared socket is closed first, so that there is at most one. The socket's one-time
@@ -120,6 +109,18 @@ export function initWebSocket(ticket: string, timestamp: number, port?: SocketPo
   sharedSocket = null;
   previous?.closeWS();
   sharedSocket = new TelemetrySocket(realtimeAddress(ticket, timestamp), port);
+  return sharedSocket;
+}
+
+/**
+ * Makes a TelemetrySocket over a connection that is already open or opening (one the entry
+ * module opened to `url`) and makes it `sharedSocket`, closing the previous shared socket first.
+ */
+export function adoptWebSocket(url: string, connection: SocketConnection): TelemetrySocket {
+  const previous = sharedSocket;
+  sharedSocket = null;
+  previous?.closeWS();
+  sharedSocket = new TelemetrySocket(url, { connect: () => connection });
   return sharedSocket;
 }
 
