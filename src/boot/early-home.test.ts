@@ -5,7 +5,8 @@ import { takeEarlyAnswer } from '@/platform/http/early';
 import { withQuery } from '@/platform/http/web';
 import { SOCKET_TICKET_PATH, homeAlertCountPaths, homeFirstRound } from '@/pages/index/first-round';
 import { alertShadowIds } from '@/pages/index/equip-list';
-import { startHomeRequests, usableStoredSession } from './early-home';
+import { takeEarlySocket } from '@/platform/socket/early';
+import { socketAddressOf, startHomeRequests, usableStoredSession } from './early-home';
 
 const NOW = 1_800_000_000;
 
@@ -40,8 +41,9 @@ describe('startHomeRequests', () => {
     } finally {
       vi.unstubAllGlobals();
     }
-    // whatever was started is taken again, so that no case leaves an answer waiting
+    // whatever was started is taken again, so that no case leaves an answer or a socket waiting
     for (const c of calls) takeEarlyAnswer(c.method, c.url, c.headers, c.body);
+    void takeEarlySocket();
     return calls;
   };
 
@@ -50,7 +52,7 @@ describe('startHomeRequests', () => {
     const gets = calls.filter((c) => c.method === 'GET');
     expect(gets.map((c) => c.url)).toEqual(homeFirstRound(1).map((r) => withQuery(config.baseUrl + r.path, r.query)));
     for (const c of gets) expect(c.headers).toEqual({ 'accept-language': 'zh-cn', Authorization: 'Bearer tok' });
-    // the socket's ticket, as the request layer posts it
+    // the socket's ticket, posted as the request layer does it
     expect(calls.filter((c) => c.method === 'POST')).toEqual([{
       method: 'POST', url: config.baseUrl + SOCKET_TICKET_PATH, body: '{}',
       headers: { 'accept-language': 'zh-cn', Authorization: 'Bearer tok', 'content-type': 'application/json' },
@@ -64,6 +66,21 @@ describe('startHomeRequests', () => {
     ['no stored session', { stored: () => undefined }],
   ])('starts nothing on %s', (_case, over) => {
     expect(started(env(over))).toEqual([]);
+  });
+});
+
+describe('socketAddressOf', () => {
+  it('puts the ticket of the answer into the realtime address', () => {
+    expect(socketAddressOf({ payload: { ticket: 'a b' } }, 17)).toMatch(new RegExp(`^${config.realtimeUrl}/\\d{3}/[a-z0-9]{8}/websocket\\?ticket=a%20b&t=17$`));
+  });
+
+  it.each([
+    ['no payload', {}],
+    ['a blank ticket', { payload: { ticket: ' ' } }],
+    ['a number', { payload: { ticket: 5 } }],
+    ['a text body', 'ticket'],
+  ])('gives no address for %s', (_case, body) => {
+    expect(socketAddressOf(body, 1)).toBeNull();
   });
 });
 
@@ -90,6 +107,7 @@ describe('startHomeRequests and the banner', () => {
     } finally {
       vi.unstubAllGlobals();
       for (const c of calls) takeEarlyAnswer('GET', c, { 'accept-language': 'zh-cn', Authorization: 'Bearer tok' });
+      void takeEarlySocket();
     }
   });
 });
@@ -118,6 +136,7 @@ describe('startHomeRequests and the event counts', () => {
     } finally {
       vi.unstubAllGlobals();
       for (const c of calls) takeEarlyAnswer(c.method, c.url, c.method === 'POST' ? headers : { 'accept-language': 'zh-cn', Authorization: 'Bearer tok' }, c.body);
+      void takeEarlySocket();
     }
   });
 });

@@ -42,7 +42,13 @@ const arrayFrame = (frame: string) => `a${JSON.stringify([frame])}`;
 describe('home page first load', () => {
   it('sends each first-round request exactly once when a session is stored', async () => {
     let sent: string[] = [];
-    const page = await openHome(app, demoSession, { beforeOpen: (p) => { sent = recordRequests(p); } });
+    const sockets: string[] = [];
+    const page = await openHome(app, demoSession, {
+      beforeOpen: (p) => {
+        sent = recordRequests(p);
+        p.on('websocket', (ws) => sockets.push(ws.url()));
+      },
+    });
     const frame = homeFrame(page);
     await frame.getByTestId('device-slide').first().waitFor();
     await frame.getByTestId('home-notification').first().waitFor();
@@ -52,8 +58,10 @@ describe('home page first load', () => {
     const counts = sent.filter((s) => s.startsWith('POST /rest-api/events?'));
     expect(counts).toHaveLength(3);
     expect(new Set(counts).size).toBe(3);
-    // the socket's ticket is asked for once, and the socket opened with it
+    // the socket's ticket is asked for once, and one socket opened with it (the entry module's, which the page took over)
     expect(sent.filter((s) => s === 'POST /rest-api/realtime/ticket')).toHaveLength(1);
+    await frame.getByTestId('monitor-value').first().waitFor();
+    expect(sockets).toHaveLength(1);
     expect(sent.filter((s) => s.startsWith('GET /oodt/api/mobile/instance/energy/'))).toHaveLength(1);
   });
 

@@ -481,3 +481,71 @@ describe('openLiveChannel before the token runs out', () => {
     expect(requestTicket).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('openLiveChannel with the entry module\'s socket', () => {
+  /** an early socket over a fake connection that has sent CONNECT and SUBSCRIBE and received `texts` */
+  function earlySocket(texts: string[], state: 'connecting' | 'open' | 'closed' = 'open') {
+    const c = fake.port.connect('ws://host/realtime/001/abcdefgh/websocket?ticket=early') as FakeConnection;
+    const kept = [...texts];
+    if (state !== 'connecting') {
+      c.open();
+      c.send(CONNECT_MESSAGE);
+      c.send(SUBSCRIBE_MESSAGE);
+    }
+    if (state === 'closed') c.drop();
+    return { connection: c, url: c.url, take: () => kept.splice(0) };
+  }
+
+  it('takes it over: no ticket, no second CONNECT, and what it received before is read', async () => {
+    const requestTicket = vi.fn(storedTicket);
+    const early = earlySocket(['o', connected(), pushed(7)]);
+    openLiveChannel(onReport, { requestTicket, takeEarlySocket: () => Promise.resolve(early) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requestTicket).not.toHaveBeenCalled();
+    expect(fake.connections).toHaveLength(1);
+    expect(early.connection.sent).toEqual([CONNECT_MESSAGE, SUBSCRIBE_MESSAGE]);
+    expect(reports.map((r) => r.shadowId)).toEqual([7]);
+    early.connection.receive(pushed(8));
+    expect(reports.map((r) => r.shadowId)).toEqual([7, 8]);
+    // from then on it is the channel's own: a drop reconnects with a ticket
+    early.connection.drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(requestTicket).toHaveBeenCalledTimes(1);
+    expect(fake.connections).toHaveLength(2);
+  });
+
+  it('waits for a socket that is still opening', async () => {
+    const early = earlySocket([], 'connecting');
+    openLiveChannel(onReport, { takeEarlySocket: () => Promise.resolve(early) });
+    await vi.advanceTimersByTimeAsync(0);
+    early.connection.open();
+    early.connection.receive(connected());
+    early.connection.receive(pushed(3));
+    expect(reports.map((r) => r.shadowId)).toEqual([3]);
+    // the connect time-out no longer applies once it answered
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(fake.connections).toHaveLength(1);
+  });
+
+  it.each([
+    ['could not be opened', () => null],
+    ['has closed meanwhile', () => earlySocket(['o'], 'closed')],
+  ])('asks for a ticket as usual when the early socket %s', async (_case, found) => {
+    const requestTicket = vi.fn(storedTicket);
+    openLiveChannel(onReport, { requestTicket, takeEarlySocket: () => Promise.resolve(found()) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requestTicket).toHaveBeenCalledTimes(1);
+    expect(accept().sent).toEqual([CONNECT_MESSAGE, SUBSCRIBE_MESSAGE]);
+  });
+
+  it('closes the early socket when the page closed the channel before it came', async () => {
+    const early = earlySocket([connected()]);
+    let release!: () => void;
+    const close = openLiveChannel(onReport, { takeEarlySocket: () => new Promise((resolve) => { release = () => resolve(early); }) });
+    close();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(early.connection.closedByClient).toBe(true);
+    expect(reports).toEqual([]);
+  });
+});
