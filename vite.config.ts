@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
+import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
@@ -91,6 +92,25 @@ function preloadAppChunk(): Plugin {
   };
 }
 
+/**
+ * Vant's resolver imports every component from the package's index (`vant/es`), which re-exports
+ * all of Vant. The main chunk reaches that index, and the bundler then places every Vant component
+ * any page uses into the main chunk, whether home needs it or not. Importing each component
+ * from its own folder (`vant/es/tabs`) lets each go to the chunks of the pages that use it.
+ */
+function vantByFolder(): ComponentResolver {
+  const vant = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = vant.resolve(name);
+      if (!found || typeof found === 'string' || typeof found.sideEffects !== 'string') return found;
+      const folder = /^(vant\/es\/[\w-]+)\/style\/index$/.exec(found.sideEffects)?.[1];
+      return folder ? { ...found, from: folder } : found;
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 
 /**
@@ -136,7 +156,7 @@ export default defineConfig({
     precompress(),
     vue(),
     // each <van-*> tag imports its Vant component and that component's styles, nothing more
-    Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/vant-components.d.ts' }),
+    Components({ dirs: [], resolvers: [vantByFolder()], dts: 'src/vant-components.d.ts' }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -183,5 +203,14 @@ export default defineConfig({
       '/realtime': { target: demoBackend, ws: true },
     },
   },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // code that several page groups share stays in chunks of their own: merged into the main
+      // chunk (the bundler's default) it is downloaded and run by the home page, which needs none of it
+      experimental: { chunkOptimization: { mergeCommonChunks: false } },
+    },
+  },
 });

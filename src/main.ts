@@ -7,7 +7,7 @@ import { createPlatform } from './platform/create-platform';
 import { PAGE_RUNTIME } from './platform/navigation';
 import { pageTable, loadPageComponent } from './pages';
 import { CustomTabbar } from './components/custom-tabbar';
-import { installDisplayComponents } from './components';
+import { installDisplayComponents } from './components/display-components';
 import './styles.css';
 
 async function boot() {

@@ -5,6 +5,7 @@ import { takeEarlyAnswer } from '@/platform/http/early';
 import { withQuery } from '@/platform/http/web';
 import { SOCKET_TICKET_PATH, homeAlertCountPaths, homeFirstRound } from '@/pages/index/first-round';
 import { alertShadowIds } from '@/pages/index/equip-list';
+import { homeImagesAboveFold } from '@/pages/index/home-images';
 import { takeEarlySocket } from '@/platform/socket/early';
 import { socketAddressOf, startHomeRequests, usableStoredSession } from './early-home';
 
@@ -69,6 +70,35 @@ describe('startHomeRequests', () => {
   });
 });
 
+describe('startHomeRequests and the pictures above the fold', () => {
+  it.each([
+    ['signed in', { accessToken: 'tok', expiresAt: NOW + 3600 }],
+    ['signed out', undefined],
+  ])('fetches the grid, alert and tab bar icons at low priority on the home address %s', (_case, stored) => {
+    const preloaded: string[] = [];
+    const calls: Array<{ method: string; url: string; headers: Record<string, string>; body?: string }> = [];
+    vi.stubGlobal('fetch', (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
+      calls.push({ url, ...init });
+      return new Promise(() => {});
+    });
+    try {
+      startHomeRequests(() => ({ path: '/', stored: () => stored, language: 'zh_CN', native: false, preloadImage: (url, priority) => void preloaded.push(`${url} ${priority}`) }), () => NOW * 1000);
+    } finally {
+      vi.unstubAllGlobals();
+      for (const c of calls) takeEarlyAnswer(c.method, c.url, c.headers, c.body);
+      void takeEarlySocket();
+    }
+    expect(preloaded).toEqual(homeImagesAboveFold().map((url) => `${url} low`));
+    expect(preloaded).toHaveLength(14);
+  });
+
+  it('fetches none on another page', () => {
+    const preloaded: string[] = [];
+    startHomeRequests(() => ({ path: '/pages/equip2/list', stored: () => undefined, language: 'zh_CN', native: false, preloadImage: (url) => void preloaded.push(url) }), () => NOW * 1000);
+    expect(preloaded).toEqual([]);
+  });
+});
+
 describe('socketAddressOf', () => {
   it('puts the ticket of the answer into the realtime address', () => {
     expect(socketAddressOf({ payload: { ticket: 'a b' } }, 17)).toMatch(new RegExp(`^${config.realtimeUrl}/\\d{3}/[a-z0-9]{8}/websocket\\?ticket=a%20b&t=17$`));
@@ -88,6 +118,7 @@ describe('startHomeRequests and the banner', () => {
   it('fetches the first banner as soon as the banner list has arrived', async () => {
     const banners = { payload: { results: [{ value: [{ image: '/images/banner/a.png', url: '' }, { image: '/images/banner/b.png', url: '' }] }] } };
     const preloaded: string[] = [];
+    const above = new Set(homeImagesAboveFold());
     const calls: string[] = [];
     vi.stubGlobal('fetch', (url: string) => {
       calls.push(url);
@@ -96,10 +127,12 @@ describe('startHomeRequests and the banner', () => {
     try {
       startHomeRequests(() => ({
         path: '/', stored: () => ({ accessToken: 'tok', expiresAt: NOW + 3600 }), language: 'zh_CN', native: false,
-        preloadImage: (url) => void preloaded.push(url),
+        preloadImage: (url, priority) => {
+          if (!above.has(url)) preloaded.push(`${url} ${priority ?? 'high'}`);
+        },
       }), () => NOW * 1000);
       await vi.waitUntil(() => preloaded.length > 0);
-      expect(preloaded).toEqual(['/images/banner/a.png']);
+      expect(preloaded).toEqual(['/images/banner/a.png high']);
       // the page still gets the whole answer
       const config = calls.find((c) => c.includes('/wo/api/config'))!;
       const answer = takeEarlyAnswer('GET', config, { 'accept-language': 'zh-cn', Authorization: 'Bearer tok' });

@@ -7,6 +7,7 @@ import { withQuery } from '@/platform/http/web';
 import { browserBootEnv, type BootEnv } from '@/platform/boot-env';
 import { BANNER_PATH, INSTANCES_PATH, SOCKET_TICKET_PATH, alertShadowIds, homeAlertCountPaths, homeFirstRound } from '@/pages/index/first-round';
 import { homeBanners } from '@/pages/index/home-answers';
+import { homeImagesAboveFold } from '@/pages/index/home-images';
 import { recordOf, recordsOf } from '@/services/http/envelope';
 import { ROUTES } from '@/routes';
 import { acceptLanguageFor } from '@/services/http/accept-language';
@@ -53,6 +54,8 @@ export function startHomeRequests(env: () => BootEnv = browserBootEnv, now: () =
   try {
     const { path, stored, language, native, preloadImage } = env();
     if (native || !HOME_ADDRESSES.includes(path)) return;
+    // the pictures above the fold do not depend on any answer: they are fetched while the app loads
+    for (const url of homeImagesAboveFold()) preloadImage(url, 'low');
     const session = usableStoredSession(stored(STORAGE_KEYS.userInfo), Math.floor(now() / 1000));
     if (!session) return;
     const headers = { 'accept-language': acceptLanguageFor(language), Authorization: `Bearer ${session.token}` };

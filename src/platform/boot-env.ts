@@ -11,8 +11,11 @@ export interface BootEnv {
   language: string;
   /** inside the native shell (whose storage is not the browser's) */
   native: boolean;
-  /** fetches an image into the browser's cache at high priority, so that its element shows it at once */
-  preloadImage(url: string): void;
+  /**
+   * fetches an image into the browser's cache (at high priority unless told otherwise), so that
+   * its element shows it at once
+   */
+  preloadImage(url: string, priority?: 'high' | 'low' | 'auto'): void;
 }
 
 /** the browser's own values */
@@ -22,9 +25,9 @@ export function browserBootEnv(): BootEnv {
     stored: (key) => parseStored(localStorage.getItem(key)),
     language: languageTag(navigator.language || 'zh-CN'),
     native: (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true,
-    preloadImage(url) {
+    preloadImage(url, priority = 'high') {
       const image = new Image();
-      image.fetchPriority = 'high';
+      image.fetchPriority = priority;
       image.src = url;
     },
   };

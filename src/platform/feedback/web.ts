@@ -1,14 +1,10 @@
 import { createApp, h, ref } from 'vue';
-import {
-  ActionSheet,
-  Field,
-  allowMultipleToast,
-  closeDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
+// each part from its own folder: the package's index re-exports all of Vant, and a module the
+// main chunk imports it from draws every Vant component any page uses into the main chunk
+import { ActionSheet } from 'vant/es/action-sheet';
+import { Field } from 'vant/es/field';
+import { closeDialog, showDialog } from 'vant/es/dialog';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
 import 'vant/es/action-sheet/style';
 import 'vant/es/dialog/style';
 import 'vant/es/field/style';
