@@ -30,6 +30,8 @@ import { heading, kb, median, ms, ratio, runMain } from './lib/print';
 
 const HOME = '/pages/index/index';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
+/** which visits to measure: `BENCH_MODES=cold`, `warm` or both (the default) */
+const MODES = new Set((process.env.BENCH_MODES ?? 'cold,warm').split(',').map((m) => m.trim()).filter((m) => m === 'cold' || m === 'warm'));
 
 /** the first-round requests of the home page (sent once the session is known) */
 const FIRST_ROUND = [/^\/oodt\/api\/customer\/instance\?/, /^\/oodt\/api\/mobile\/instances\?/, /^\/wo\/api\/service\?/, /^\/wo\/api\/notifications\?/, /^\/wo\/api\/config\?/];
@@ -273,15 +275,15 @@ async function main(): Promise<void> {
     for (const v of variants) results.set(v.name, { cold: [], warm: [] });
     // the builds take turns, so that a busy moment of the machine falls on both
     for (let i = 0; i < RUNS; i++) {
-      for (const v of variants) results.get(v.name)!.cold.push(await coldRun(browser, v, targets));
-      for (const v of variants) results.get(v.name)!.warm.push(await warmRun(browser, v, targets));
+      if (MODES.has('cold')) for (const v of variants) results.get(v.name)!.cold.push(await coldRun(browser, v, targets));
+      if (MODES.has('warm')) for (const v of variants) results.get(v.name)!.warm.push(await warmRun(browser, v, targets));
     }
     for (const v of variants) {
       const r = results.get(v.name)!;
-      report(`${v.name}, cold (empty caches)`, r.cold, false);
-      report(`${v.name}, warm (second visit, service worker installed)`, r.warm, true);
+      if (MODES.has('cold')) report(`${v.name}, cold (empty caches)`, r.cold, false);
+      if (MODES.has('warm')) report(`${v.name}, warm (second visit, service worker installed)`, r.warm, true);
     }
-    if (variants.length === 2) {
+    if (variants.length === 2 && MODES.size === 2) {
       const [a, b] = variants.map((v) => results.get(v.name)!);
       const pick = (runs: Run[], f: (r: Run) => number | null) => median(runs.map(f).filter((x): x is number => x !== null));
       console.log('\nafter / before (same run):');
