@@ -85,6 +85,37 @@ describe('home page signed in', () => {
     }).toBe(true);
   });
 
+  it('shows the values of a tapped day in the energy chart\'s tooltip, and the legend switches a series off, without the chart library', async () => {
+    const scripts: string[] = [];
+    const page = await openHome(app, demoSession, { beforeOpen: (p) => p.on('request', (r) => { if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname); }) });
+    const chart = homeFrame(page).getByTestId('energy-chart');
+    const labels = () => chart.locator('thead th[scope="col"]').allInnerTexts();
+    await expect.poll(labels).toHaveLength(7);
+    const rows = await chart.locator('tbody tr').evaluateAll((trs) => trs.map((tr) => ({
+      name: tr.querySelector('th')?.textContent ?? '',
+      values: Array.from(tr.querySelectorAll('td')).map((td) => td.textContent ?? ''),
+    })));
+    await chart.scrollIntoViewIfNeeded();
+    const box = (await chart.locator('.app-chart__canvas').boundingBox())!;
+    // the day in the middle of the week, a third of the way down the drawing
+    await page.touchscreen.tap(box.x + box.width * 0.55, box.y + box.height * 0.4);
+    const tip = chart.locator('.lite-line__tip');
+    await expect.poll(() => tip.isVisible()).toBe(true);
+    const day = (await tip.locator('.lite-line__tip-title').innerText()).trim();
+    const index = (await labels()).indexOf(day);
+    expect(index).toBeGreaterThan(0);
+    const shown = () => tip.locator('.lite-line__tip-row').evaluateAll((els) => els.map((el) => [
+      el.querySelector('.lite-line__tip-name')?.textContent ?? '', el.querySelector('.lite-line__tip-value')?.textContent ?? '',
+    ]));
+    expect(await shown()).toEqual(rows.map((r) => [r.name, Number(r.values[index]).toLocaleString('en-US', { maximumFractionDigits: 20 })]));
+    // a tap on the first legend entry (top middle, left of centre) switches its series off
+    await page.touchscreen.tap(box.x + box.width / 2 - 40, box.y + 12);
+    await expect.poll(() => tip.count()).toBe(0);
+    await page.touchscreen.tap(box.x + box.width * 0.55, box.y + box.height * 0.4);
+    await expect.poll(async () => (await shown()).map(([name]) => name)).toEqual([rows[1].name]);
+    expect(scripts.filter((s) => /echarts/.test(s))).toEqual([]);
+  });
+
   it('shows three slides and lists every device of the company in the chooser', async () => {
     const page = await openHome(app, demoSession);
     const frame = homeFrame(page);

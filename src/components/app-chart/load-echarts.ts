@@ -37,21 +37,3 @@ export function loadECharts(options: LoadEChartsOptions = {}): Promise<EChartsIn
   });
   return loadingExtras;
 }
-
-let idleLoad = false;
-
-/**
- * Loads the base kit once the browser is idle (at the latest after `timeoutMs`), so that a chart
- * further down a page that is ready is drawn without waiting for the reader to scroll to it.
- * Called more than once, it schedules one load.
- */
-export function loadEChartsWhenIdle(timeoutMs = 2000): void {
-  if (idleLoad || loading) return;
-  idleLoad = true;
-  const load = () => void loadBase().catch(() => {
-    idleLoad = false;
-  });
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => unknown }).requestIdleCallback;
-  if (typeof idle === 'function') idle(load, { timeout: timeoutMs });
-  else setTimeout(load, 0);
-}

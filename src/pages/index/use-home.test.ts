@@ -30,7 +30,6 @@ function homePage(now = () => Date.now()) {
   const channel = { onReport: null as null | ((r: TelemetryReport) => void), opened: 0, closed: 0 };
   const home = page.setup(() => useHome({
     now,
-    loadChart: () => undefined,
     stopPullDownRefresh: () => page.context.stopPullDownRefresh(),
     openChannel: (onReport) => {
       channel.onReport = onReport;
@@ -236,8 +235,7 @@ describe('useHome first round and live reports', () => {
     const page = createTestPage();
     let cardsWhenReported: number | null = null;
     const home = page.setup(() => useHome({
-      loadChart: () => undefined,
-      // the reports arrive the moment the channel opens, before any answer of the refresh
+        // the reports arrive the moment the channel opens, before any answer of the refresh
       openChannel: (onReport) => {
         cardsWhenReported = home.top3EquipList.value.length;
         onReport({ shadowId: String(first.id), report: keys.map((id: string) => ({ id, v: 1, stat: 0 })) });

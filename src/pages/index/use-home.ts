@@ -16,7 +16,6 @@ import { emptyEnergyChartData } from './energy-chart';
 import { homeBanners } from './home-answers';
 import { ALERT_KINDS, alertCountFilter } from './first-round';
 import { HomeCache, homeCacheUser, type HomeAnswerName } from './home-cache';
-import { loadEChartsWhenIdle } from '@/components/app-chart/load-echarts';
 
 /** the endpoint operations the home page calls */
 export type HomeApi = Pick<typeof endpoints,
@@ -31,8 +30,6 @@ export interface HomeOptions {
   measure?: (element: unknown) => { height: number };
   /** ends the page's pull-down indicator; @default the page runtime's */
   stopPullDownRefresh?: () => void;
-  /** loads the chart kit once the page is ready and the browser idle; @default the chart kit's idle load */
-  loadChart?: () => void;
 }
 
 const QUIET = { showLoading: false };
@@ -43,7 +40,6 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   const getSession = deps.getSession ?? (() => sessionOf());
   const measure = deps.measure ?? ((el: unknown) => usePlatform().layout.measure(el));
   const stopRefreshing = deps.stopPullDownRefresh ?? stopPullDownRefresh;
-  const loadChart = deps.loadChart ?? (() => loadEChartsWhenIdle());
   const energy = useHomeEnergy({ api, now });
   const { currentDevice, getEnergyInfo } = energy;
 
@@ -232,7 +228,6 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
       shownKept = false;
       // this visit's answers are stored once, for the next visit
       kept?.flush();
-      loadChart();
     });
     return done;
   }
