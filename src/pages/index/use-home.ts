@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import { usePlatform } from '@/platform';
 import { onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/navigation';
 import * as endpoints from '@/services/api';
@@ -46,8 +46,10 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   const loginStatus = ref(false);
   const token = ref('');
   const orgID = ref<number | string>('');
-  const list = ref<HomeDevice[]>([]);
-  const deviceList = ref<HomeDevice[]>([]);
+  // the two device answers, replaced as a whole on every load: held as they came, without deep
+  // reactive wrappers (the page's list is built from them, with copies, in `equipList`)
+  const list = shallowRef<HomeDevice[]>([]);
+  const deviceList = shallowRef<HomeDevice[]>([]);
   const instanceFilter = reactive({ page: 1, page_size: 50, sort_by: 'top' as const });
   const serviceCount = ref(0);
   const notifications = ref<Array<Record<string, unknown>>>([]);
