@@ -28,6 +28,25 @@ interface Audit {
   tbt: number;
   cls: number;
   fcp: number;
+  si: number;
+  /** with BENCH_VERBOSE: the largest paint's element and phases, the longest main-thread tasks */
+  notes: string[];
+}
+
+/** what the report says about the largest paint and the long tasks, for BENCH_VERBOSE */
+function notesOf(lhr: { audits: Record<string, { details?: unknown; displayValue?: string }> }): string[] {
+  const items = (id: string) => ((lhr.audits[id]?.details as { items?: unknown[] } | undefined)?.items ?? []) as Array<Record<string, unknown>>;
+  const out: string[] = [];
+  const lcp = items('largest-contentful-paint-element');
+  const element = (lcp[0]?.items as Array<{ node?: { snippet?: string } }> | undefined)?.[0]?.node?.snippet ?? (lcp[0] as { node?: { snippet?: string } } | undefined)?.node?.snippet;
+  if (element) out.push(`largest paint: ${element.slice(0, 90)}`);
+  const phases = (lcp[1]?.items as Array<{ phase?: string; timing?: number }> | undefined) ?? [];
+  if (phases.length) out.push(`  phases: ${phases.map((p) => `${p.phase} ${ms(Number(p.timing))}`).join(', ')}`);
+  const tasks = items('long-tasks').slice(0, 6);
+  if (tasks.length) out.push(`long tasks: ${tasks.map((t) => `${ms(Number(t.duration))} ${String(t.url ?? '').split('/').pop()}`).join('; ')}`);
+  const boot = items('bootup-time').slice(0, 4);
+  if (boot.length) out.push(`script time: ${boot.map((t) => `${String(t.url).split('/').pop()} ${ms(Number(t.total))}`).join('; ')}`);
+  return out;
 }
 
 /** a headless Chromium of its own with a fresh profile, reachable on a DevTools port */
@@ -79,6 +98,7 @@ async function audit(backend: DemoBackend, signedIn: boolean): Promise<Audit> {
     return {
       score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
       lcp: num('largest-contentful-paint'), tbt: num('total-blocking-time'), cls: num('cumulative-layout-shift'), fcp: num('first-contentful-paint'),
+      si: num('speed-index'), notes: process.env.BENCH_VERBOSE ? notesOf(lhr as never) : [],
     };
   } finally {
     await chromium.close();
@@ -87,7 +107,9 @@ async function audit(backend: DemoBackend, signedIn: boolean): Promise<Audit> {
 
 function line(label: string, audits: Audit[]): string {
   const m = (f: (a: Audit) => number) => median(audits.map(f));
-  return `  ${label.padEnd(34)} score ${String(m((a) => a.score)).padStart(3)}  FCP ${ms(m((a) => a.fcp)).padStart(8)}  LCP ${ms(m((a) => a.lcp)).padStart(8)}  TBT ${ms(m((a) => a.tbt)).padStart(7)}  CLS ${m((a) => a.cls).toFixed(3)}`;
+  const notes = audits.at(-1)?.notes ?? [];
+  return `  ${label.padEnd(34)} score ${String(m((a) => a.score)).padStart(3)}  FCP ${ms(m((a) => a.fcp)).padStart(8)}  LCP ${ms(m((a) => a.lcp)).padStart(8)}  TBT ${ms(m((a) => a.tbt)).padStart(7)}  CLS ${m((a) => a.cls).toFixed(3)}  SI ${ms(m((a) => a.si)).padStart(8)}`
+    + notes.map((n) => `\n      ${n}`).join('');
 }
 
 async function main(): Promise<void> {
