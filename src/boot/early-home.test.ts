@@ -71,39 +71,25 @@ describe('startHomeRequests', () => {
 });
 
 describe('startHomeRequests and the pictures above the fold', () => {
-  /** what is preloaded (address and priority) when the banner list is answered with `banner` */
-  async function preloads(stored: unknown, banner: () => Promise<Response>): Promise<string[]> {
+  it.each([
+    ['signed in', { accessToken: 'tok', expiresAt: NOW + 3600 }],
+    ['signed out', undefined],
+  ])('fetches the grid, alert and tab bar icons at low priority on the home address %s', (_case, stored) => {
     const preloaded: string[] = [];
     const calls: Array<{ method: string; url: string; headers: Record<string, string>; body?: string }> = [];
     vi.stubGlobal('fetch', (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
       calls.push({ url, ...init });
-      return url.includes('/wo/api/config') ? banner() : new Promise(() => {});
+      return new Promise(() => {});
     });
     try {
-      startHomeRequests(() => ({ path: '/', stored: () => stored, language: 'zh_CN', native: false, preloadImage: (url, priority) => void preloaded.push(`${url} ${priority ?? 'high'}`) }), () => NOW * 1000);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      startHomeRequests(() => ({ path: '/', stored: () => stored, language: 'zh_CN', native: false, preloadImage: (url, priority) => void preloaded.push(`${url} ${priority}`) }), () => NOW * 1000);
     } finally {
       vi.unstubAllGlobals();
       for (const c of calls) takeEarlyAnswer(c.method, c.url, c.headers, c.body);
       void takeEarlySocket();
     }
-    return preloaded;
-  }
-  const fixed = () => homeImagesAboveFold().map((url) => `${url} low`);
-  const session = { accessToken: 'tok', expiresAt: NOW + 3600 };
-  const banners = { payload: { results: [{ value: [{ image: '/images/banner/a.png', url: '' }] }] } };
-
-  it('fetches the grid, alert and tab bar icons at low priority at once when signed out', async () => {
-    expect(await preloads(undefined, () => new Promise(() => {}))).toEqual(fixed());
-    expect(fixed()).toHaveLength(14);
-  });
-
-  it.each([
-    ['answered', () => Promise.resolve(new Response(JSON.stringify(banners), { status: 200 })), ['/images/banner/a.png high']],
-    ['refused', () => Promise.resolve(new Response('{}', { status: 500 })), []],
-    ['not answered', () => Promise.reject(new TypeError('offline')), []],
-  ])('signed in, fetches them once the banner list is %s, after its first banner', async (_case, banner, first) => {
-    expect(await preloads(session, banner)).toEqual([...first, ...fixed()]);
+    expect(preloaded).toEqual(homeImagesAboveFold().map((url) => `${url} low`));
+    expect(preloaded).toHaveLength(14);
   });
 
   it('fetches none on another page', () => {

@@ -54,19 +54,10 @@ export function startHomeRequests(env: () => BootEnv = browserBootEnv, now: () =
   try {
     const { path, stored, language, native, preloadImage } = env();
     if (native || !HOME_ADDRESSES.includes(path)) return;
-    // the pictures above the fold do not depend on any answer: they are fetched while the app
-    // loads; signed in, right after the first banner, the page's largest picture, has been asked for
-    let fixedAsked = false;
-    const preloadFixed = () => {
-      if (fixedAsked) return;
-      fixedAsked = true;
-      for (const url of homeImagesAboveFold()) preloadImage(url, 'low');
-    };
+    // the pictures above the fold do not depend on any answer: they are fetched while the app loads
+    for (const url of homeImagesAboveFold()) preloadImage(url, 'low');
     const session = usableStoredSession(stored(STORAGE_KEYS.userInfo), Math.floor(now() / 1000));
-    if (!session) {
-      preloadFixed();
-      return;
-    }
+    if (!session) return;
     const headers = { 'accept-language': acceptLanguageFor(language), Authorization: `Bearer ${session.token}` };
     const post = (path: string): void => {
       startEarlyRequest(config.baseUrl + path, { ...headers, 'content-type': 'application/json' }, { method: 'POST', body: '{}' });
@@ -81,9 +72,7 @@ export function startHomeRequests(env: () => BootEnv = browserBootEnv, now: () =
     });
     for (const request of homeFirstRound(session.orgId)) {
       let peek: ((body: unknown) => void) | undefined;
-      let settled: (() => void) | undefined;
       if (request.path === BANNER_PATH) {
-        settled = preloadFixed;
         // the first banner is the largest picture of the page: it is fetched as soon as its address is known
         peek = (body) => {
           const first = homeBanners(recordOf(body).payload)[0]?.url;
@@ -96,7 +85,7 @@ export function startHomeRequests(env: () => BootEnv = browserBootEnv, now: () =
           for (const path of homeAlertCountPaths(shadowIds)) post(path);
         };
       }
-      startEarlyRequest(withQuery(config.baseUrl + request.path, request.query), headers, { peek, settled });
+      startEarlyRequest(withQuery(config.baseUrl + request.path, request.query), headers, { peek });
     }
   } catch {
     // storage unreadable: the page sends its requests itself

@@ -20,8 +20,6 @@ export interface EarlyRequestOptions {
   body?: string;
   fetcher?: typeof fetch;
   peek?: (body: unknown) => void;
-  /** called once when the answer has arrived (after `peek`) or the request failed */
-  settled?: () => void;
 }
 
 /**
@@ -29,7 +27,7 @@ export interface EarlyRequestOptions {
  * answer's body as soon as it has arrived, before the caller that takes the answer gets the original.
  */
 export function startEarlyRequest(url: string, headers: Record<string, string>, options: EarlyRequestOptions = {}): void {
-  const { method = 'GET', body, fetcher = fetch, peek, settled } = options;
+  const { method = 'GET', body, fetcher = fetch, peek } = options;
   const key = keyOf(method, url, headers, body);
   if (waiting.has(key)) return;
   const answer = fetcher(url, { method, headers, ...(body === undefined ? {} : { body }) });
@@ -48,7 +46,7 @@ export function startEarlyRequest(url: string, headers: Record<string, string>, 
     })
     : answer;
   // a failure is seen by the caller that takes the answer (or by nobody)
-  handed.catch(() => undefined).finally(() => settled?.());
+  handed.catch(() => undefined);
   waiting.set(key, handed);
   setTimeout(() => {
     if (waiting.get(key) === handed) waiting.delete(key);
