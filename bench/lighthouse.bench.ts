@@ -7,7 +7,7 @@
  *   npx tsx bench/lighthouse.bench.ts        (BENCH_RUNS=n audits per case, median; default 1)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -94,6 +94,8 @@ async function audit(backend: DemoBackend, signedIn: boolean): Promise<Audit> {
     await browser.disconnect();
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result');
+    // BENCH_LHR_DIR=<folder>: every report is kept there as JSON
+    if (process.env.BENCH_LHR_DIR) writeFileSync(join(process.env.BENCH_LHR_DIR, `home-signed-${signedIn ? 'in' : 'out'}-${Date.now()}.json`), JSON.stringify(lhr));
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN);
     return {
       score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
