@@ -203,14 +203,5 @@ export default defineConfig({
       '/realtime': { target: demoBackend, ws: true },
     },
   },
-  build: {
-    target: 'es2020',
-    sourcemap: false,
-    chunkSizeWarningLimit: 1500,
-    rolldownOptions: {
-      // code that several page groups share stays in chunks of their own: merged into the main
-      // chunk (the bundler's default) it is downloaded and run by the home page, which needs none of it
-      experimental: { chunkOptimization: { mergeCommonChunks: false } },
-    },
-  },
+  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 1500 },
 });
