@@ -92,6 +92,12 @@ describe('startHomeRequests and the pictures above the fold', () => {
     expect(preloaded).toHaveLength(14);
   });
 
+  it('fetches none on a later visit, whose pictures come from the caches', () => {
+    const preloaded: string[] = [];
+    startHomeRequests(() => ({ path: '/', stored: () => undefined, language: 'zh_CN', native: false, cached: true, preloadImage: (url) => void preloaded.push(url) }), () => NOW * 1000);
+    expect(preloaded).toEqual([]);
+  });
+
   it('fetches none on another page', () => {
     const preloaded: string[] = [];
     startHomeRequests(() => ({ path: '/pages/equip2/list', stored: () => undefined, language: 'zh_CN', native: false, preloadImage: (url) => void preloaded.push(url) }), () => NOW * 1000);

@@ -52,24 +52,23 @@ export function socketAddressOf(body: unknown, timestamp: number): string | null
  */
 export function startHomeRequests(env: () => BootEnv = browserBootEnv, now: () => number = Date.now): void {
   try {
-    const { path, stored, language, native, preloadImage } = env();
+    const { path, stored, language, native, cached, preloadImage } = env();
     if (native || !HOME_ADDRESSES.includes(path)) return;
-    // the pictures above the fold do not depend on any answer: they are fetched while the app loads
-    for (const url of homeImagesAboveFold()) preloadImage(url, 'low');
+    // the pictures above the fold do not depend on any answer: they are fetched while the app
+    // loads, after the first round (on a later visit they come from the caches anyway)
+    const preloadFixed = () => {
+      if (cached) return;
+      for (const url of homeImagesAboveFold()) preloadImage(url, 'low');
+    };
     const session = usableStoredSession(stored(STORAGE_KEYS.userInfo), Math.floor(now() / 1000));
-    if (!session) return;
+    if (!session) {
+      preloadFixed();
+      return;
+    }
     const headers = { 'accept-language': acceptLanguageFor(language), Authorization: `Bearer ${session.token}` };
     const post = (path: string): void => {
       startEarlyRequest(config.baseUrl + path, { ...headers, 'content-type': 'application/json' }, { method: 'POST', body: '{}' });
     };
-    // the page opens the realtime channel with its first round: the socket is opened now
-    startEarlySocket({
-      ticketUrl: config.baseUrl + SOCKET_TICKET_PATH,
-      headers,
-      address: (body) => socketAddressOf(body, now()),
-      firstTexts: [CONNECT_MESSAGE, SUBSCRIBE_MESSAGE],
-      timeoutMs: config.timeoutMs,
-    });
     for (const request of homeFirstRound(session.orgId)) {
       let peek: ((body: unknown) => void) | undefined;
       if (request.path === BANNER_PATH) {
@@ -87,6 +86,15 @@ export function startHomeRequests(env: () => BootEnv = browserBootEnv, now: () =
       }
       startEarlyRequest(withQuery(config.baseUrl + request.path, request.query), headers, { peek });
     }
+    // the page opens the realtime channel with its first round: the socket is opened now
+    startEarlySocket({
+      ticketUrl: config.baseUrl + SOCKET_TICKET_PATH,
+      headers,
+      address: (body) => socketAddressOf(body, now()),
+      firstTexts: [CONNECT_MESSAGE, SUBSCRIBE_MESSAGE],
+      timeoutMs: config.timeoutMs,
+    });
+    preloadFixed();
   } catch {
     // storage unreadable: the page sends its requests itself
   }

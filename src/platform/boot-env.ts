@@ -11,6 +11,8 @@ export interface BootEnv {
   language: string;
   /** inside the native shell (whose storage is not the browser's) */
   native: boolean;
+  /** a service worker answers this page's requests (a later visit: the app's files are cached) */
+  cached?: boolean;
   /**
    * fetches an image into the browser's cache (at high priority unless told otherwise), so that
    * its element shows it at once
@@ -25,6 +27,7 @@ export function browserBootEnv(): BootEnv {
     stored: (key) => parseStored(localStorage.getItem(key)),
     language: languageTag(navigator.language || 'zh-CN'),
     native: (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true,
+    cached: !!navigator.serviceWorker?.controller,
     preloadImage(url, priority = 'high') {
       const image = new Image();
       image.fetchPriority = priority;
