@@ -190,6 +190,9 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component of the app and of the kit is written with setup(): Vue's support for the
+  // options API (data, methods, ...) is left out of the build
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: {
     proxy: {
       '/rest-api': demoBackend,
