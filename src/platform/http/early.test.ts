@@ -77,4 +77,18 @@ describe('early answers', () => {
     await http.request({ method: 'GET', url: 'http://x/next', headers: {} });
     expect(calls.map((c) => c.url)).toEqual(['http://x/list', 'http://x/next']);
   });
+
+  it.each([
+    ['a JSON body', '{"payload":{"n":1}}', { payload: { n: 1 } }, [{ payload: { n: 1 } }]],
+    ['a body that is no JSON', 'oops', 'oops', []],
+  ])('gives the request layer %s that peek has read, as it is', async (_case, body, data, peeked) => {
+    const seen: unknown[] = [];
+    const fetcher = (() => Promise.resolve(new Response(body, { status: 200 }))) as unknown as typeof fetch;
+    startEarlyRequest('http://x/read', {}, { fetcher, peek: (b) => void seen.push(b) });
+    const answer = await createFetchHttp().request({ method: 'GET', url: 'http://x/read', headers: {} });
+    expect(answer).toMatchObject({ status: 200, data, text: body });
+    // the value peek saw is the one the page gets: parsed once
+    expect(seen).toEqual(peeked);
+    if (peeked.length) expect(seen[0]).toBe(answer.data);
+  });
 });

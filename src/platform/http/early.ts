@@ -5,6 +5,8 @@
  * dropped, so that a much later call never gets an old answer.
  */
 const waiting = new Map<string, Promise<Response>>();
+// the body of an answer `peek` has seen, read and parsed once: the request layer takes it from here
+const readBodies = new WeakMap<Response, { text: string; data: unknown }>();
 
 /** how long an early answer waits for its caller */
 export const EARLY_ANSWER_TTL_MS = 15000;
@@ -36,11 +38,18 @@ export function startEarlyRequest(url: string, headers: Record<string, string>, 
   const handed = peek
     ? answer.then(async (res) => {
       if (res.ok) {
+        let data: unknown;
         try {
-          peek(await res.clone().json());
+          // a copy is read: the answer itself stays readable for whoever takes it
+          const text = await res.clone().text();
+          readBodies.set(res, { text, data: undefined });
+          data = JSON.parse(text);
+          readBodies.set(res, { text, data });
         } catch {
-          // not JSON: the caller reads it as it is
+          // not JSON (or not readable): the caller reads it as it is
+          return res;
         }
+        peek(data);
       }
       return res;
     })
@@ -59,6 +68,15 @@ export function takeEarlyAnswer(method: string, url: string, headers: Record<str
   const answer = waiting.get(key);
   if (answer) waiting.delete(key);
   return answer;
+}
+
+/**
+ * The body of an early answer whose text was read already (to let `peek` see it): its text, and
+ * its JSON value (undefined when the text is no JSON). Undefined for any other answer, whose body
+ * the caller reads itself. The value is shared with `peek`, which only reads it.
+ */
+export function earlyBody(res: Response): { text: string; data: unknown } | undefined {
+  return readBodies.get(res);
 }
 
 /** how many early answers are waiting (for tests) */

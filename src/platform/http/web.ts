@@ -1,5 +1,5 @@
 import { TransportError, type DownloadResult, type HttpPort, type HttpRequest, type HttpResponse } from './index';
-import { takeEarlyAnswer } from './early';
+import { earlyBody, takeEarlyAnswer } from './early';
 import { isScriptableType } from '../address-policy';
 
 /** query text of a record: lists repeat their key, null and undefined are left out */
@@ -69,14 +69,17 @@ export function createFetchHttp(): HttpPort {
       const res = early
         ? await early.catch(() => send(url, { method: req.method, headers, body }, timeoutMs))
         : await send(url, { method: req.method, headers, body }, timeoutMs);
+      const out: Record<string, string> = {};
+      res.headers.forEach((v, k) => (out[k] = v));
+      // an early answer's body may have been read (and parsed) already
+      const read = earlyBody(res);
+      if (read) return { status: res.status, headers: out, data: read.data === undefined ? parseBody(read.text) : read.data, text: read.text };
       let text: string;
       try {
         text = await res.text();
       } catch (err) {
         throw new TransportError('network', err instanceof Error ? err.message : String(err));
       }
-      const out: Record<string, string> = {};
-      res.headers.forEach((v, k) => (out[k] = v));
       return { status: res.status, headers: out, data: parseBody(text), text };
     },
     async download(url, options): Promise<DownloadResult> {
