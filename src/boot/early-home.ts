@@ -1,9 +1,9 @@
 import { config } from '@/config';
 import { startEarlyRequest } from '@/platform/http/early';
 import { startEarlySocket } from '@/platform/socket/early';
-import { CONNECT_MESSAGE, SUBSCRIBE_MESSAGE } from '@/services/telemetry/frames';
+import { CONNECT_MESSAGE, SUBSCRIBE_MESSAGE } from '@/services/telemetry/client-frames';
 import { realtimeAddress } from '@/services/telemetry/realtime-address';
-import { withQuery } from '@/platform/http/web';
+import { withQuery } from '@/platform/http/query';
 import { browserBootEnv, type BootEnv } from '@/platform/boot-env';
 import { BANNER_PATH, INSTANCES_PATH, SOCKET_TICKET_PATH, alertShadowIds, homeAlertCountPaths, homeFirstRound } from '@/pages/index/first-round';
 import { homeBanners } from '@/pages/index/home-answers';
@@ -11,7 +11,7 @@ import { homeImagesAboveFold } from '@/pages/index/home-images';
 import { recordOf, recordsOf } from '@/services/http/envelope';
 import { ROUTES } from '@/routes';
 import { acceptLanguageFor } from '@/services/http/accept-language';
-import { REFRESH_WINDOW_SECONDS } from '@/services/session/session-store';
+import { REFRESH_WINDOW_SECONDS } from '@/services/session/refresh-window';
 import { STORAGE_KEYS } from '@/storage-keys';
 
 /** the addresses that open on the home page */

@@ -1,5 +1,5 @@
 import { parse as parseStored } from './storage/web';
-import { languageTag } from './system-info/web';
+import { languageTag } from './system-info/language';
 
 /** What the entry module reads from the browser before the app's adapters exist. */
 export interface BootEnv {

@@ -3,12 +3,13 @@ import type { StoragePort } from '../../platform/storage';
 import { isRecord } from '../http/envelope';
 import type { ApiEnvelope } from '../http/types';
 import { STORAGE_KEYS } from '../../storage-keys';
+import { REFRESH_WINDOW_SECONDS } from './refresh-window';
+
+// in a module of its own, which the app's entry module reads too
+export { REFRESH_WINDOW_SECONDS } from './refresh-window';
 
 /** storage key of the signed-in user's record */
 export const USER_INFO_KEY = STORAGE_KEYS.userInfo;
-
-/** seconds before `expiresAt` from which a check renews the token */
-export const REFRESH_WINDOW_SECONDS = 600;
 
 /** The signed-in user as the backend describes it (answer of GET /wo/api/auth/status). */
 export interface SessionUser {
