@@ -5,7 +5,7 @@
  * dropped, so that a much later call never gets an old answer.
  */
 const waiting = new Map<string, Promise<Response>>();
-// the body of an answer `peek` has seen, read and parsed once: the request layer takes it from here
+// the bodies of the early answers, read and parsed once when they arrived: the request layer takes them from here
 const readBodies = new WeakMap<Response, { text: string; data: unknown }>();
 
 /** how long an early answer waits for its caller */
@@ -25,35 +25,39 @@ export interface EarlyRequestOptions {
 }
 
 /**
- * starts a request at once; a second start of the same request is ignored. `peek` sees a copy of the
- * answer's body as soon as it has arrived, before the caller that takes the answer gets the original.
+ * Starts a request at once; a second start of the same request is ignored. Its body is read
+ * and parsed as soon as it has arrived, while the app is still loading, so that the request
+ * layer has it at once (`earlyBody`). `peek` sees the parsed body of an answer in the 2xx range
+ * before the caller that takes the answer gets it.
  */
 export function startEarlyRequest(url: string, headers: Record<string, string>, options: EarlyRequestOptions = {}): void {
   const { method = 'GET', body, fetcher = fetch, peek } = options;
   const key = keyOf(method, url, headers, body);
   if (waiting.has(key)) return;
   const answer = fetcher(url, { method, headers, ...(body === undefined ? {} : { body }) });
-  // the caller gets the answer only once `peek` has seen it: what `peek` starts from it is then
-  // waiting before the caller's own follow-up requests go out, and nothing is sent twice
-  const handed = peek
-    ? answer.then(async (res) => {
-      if (res.ok) {
-        let data: unknown;
-        try {
-          // a copy is read: the answer itself stays readable for whoever takes it
-          const text = await res.clone().text();
-          readBodies.set(res, { text, data: undefined });
-          data = JSON.parse(text);
-          readBodies.set(res, { text, data });
-        } catch {
-          // not JSON (or not readable): the caller reads it as it is
-          return res;
-        }
-        peek(data);
-      }
+  // the caller gets the answer only once it is read and `peek` has seen it: what `peek` starts
+  // from it is then waiting before the caller's own follow-up requests go out, and nothing is sent twice
+  const handed = answer.then(async (res) => {
+    let text: string;
+    try {
+      // a copy is read: the answer itself stays readable for whoever takes it
+      text = await res.clone().text();
+    } catch {
+      // not readable: the caller reads it as it is (and sees the failure)
       return res;
-    })
-    : answer;
+    }
+    let data: unknown;
+    let json = false;
+    try {
+      data = JSON.parse(text);
+      json = true;
+    } catch {
+      // not JSON: the request layer reads the text as it is
+    }
+    readBodies.set(res, { text, data });
+    if (json && res.ok && peek) peek(data);
+    return res;
+  });
   // a failure is seen by the caller that takes the answer (or by nobody)
   handed.catch(() => undefined);
   waiting.set(key, handed);
@@ -71,9 +75,9 @@ export function takeEarlyAnswer(method: string, url: string, headers: Record<str
 }
 
 /**
- * The body of an early answer whose text was read already (to let `peek` see it): its text, and
- * its JSON value (undefined when the text is no JSON). Undefined for any other answer, whose body
- * the caller reads itself. The value is shared with `peek`, which only reads it.
+ * The body of an early answer, read already when it arrived: its text, and its JSON value
+ * (undefined when the text is no JSON). Undefined for any other answer, whose body the caller
+ * reads itself. The value is shared with `peek`, which only reads it.
  */
 export function earlyBody(res: Response): { text: string; data: unknown } | undefined {
   return readBodies.get(res);
