@@ -79,14 +79,15 @@ describe('early answers', () => {
   });
 
   it.each([
-    ['a JSON body', '{"payload":{"n":1}}', { payload: { n: 1 } }, [{ payload: { n: 1 } }]],
-    ['a body that is no JSON', 'oops', 'oops', []],
-  ])('gives the request layer %s that peek has read, as it is', async (_case, body, data, peeked) => {
+    ['a JSON body', 200, '{"payload":{"n":1}}', { payload: { n: 1 } }, [{ payload: { n: 1 } }]],
+    ['a body that is no JSON', 200, 'oops', 'oops', []],
+    ['a refusal, which peek does not see', 500, '{"meta":{"code":500}}', { meta: { code: 500 } }, []],
+  ])('gives the request layer %s read when it arrived, as it is', async (_case, status, body, data, peeked) => {
     const seen: unknown[] = [];
-    const fetcher = (() => Promise.resolve(new Response(body, { status: 200 }))) as unknown as typeof fetch;
+    const fetcher = (() => Promise.resolve(new Response(body, { status }))) as unknown as typeof fetch;
     startEarlyRequest('http://x/read', {}, { fetcher, peek: (b) => void seen.push(b) });
     const answer = await createFetchHttp().request({ method: 'GET', url: 'http://x/read', headers: {} });
-    expect(answer).toMatchObject({ status: 200, data, text: body });
+    expect(answer).toMatchObject({ status, data, text: body });
     // the value peek saw is the one the page gets: parsed once
     expect(seen).toEqual(peeked);
     if (peeked.length) expect(seen[0]).toBe(answer.data);
