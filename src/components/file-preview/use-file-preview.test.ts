@@ -38,6 +38,16 @@ describe('useFilePreview', () => {
     expect(shown.value.every((f) => typeof f.url === 'string' && f.content_type === 'image/png')).toBe(true);
   });
 
+  it('keeps a place for every id until its look-up has answered or failed', async () => {
+    const { getFiles } = await import('@/services/api/wo-files');
+    const { shown, pending } = useFilePreview(() => [photoIds[0], 'x', photoIds[1]], {
+      getFiles: (id) => (id === photoIds[1] ? Promise.reject(new Error('cut')) : getFiles(id)),
+    });
+    expect(pending.value).toBe(2);
+    await vi.waitFor(() => expect(pending.value).toBe(0));
+    expect(shown.value.map((f) => f.id)).toEqual([photoIds[0]]);
+  });
+
   it('shows records as they are, skipping entries that are no records', () => {
     const records = [{ id: 1, url: '/a.png', content_type: 'image/png' }, null, 'x', { id: 2, url: '/b.pdf' }];
     const { shown } = useFilePreview(() => records);

@@ -50,25 +50,33 @@ function resolveDeps(given: Partial<FilePreviewDeps>): FilePreviewDeps {
 
 /**
  * The attachment preview: `files` is a list of file records or of file ids. Ids are looked up one
- * request per id, their records shown in the order the answers arrive; when `files` changes
- * meanwhile, the answers for the earlier list are dropped.
+ * request per id, their records shown in the order the answers arrive (`pending` counts the ids
+ * still on their way); when `files` changes meanwhile, the answers for the earlier list are dropped.
  */
 export function useFilePreview(files: () => unknown, given: Partial<FilePreviewDeps> = {}) {
   const deps = resolveDeps(given);
   const shown: Ref<FileRecord[]> = ref([]);
+  /** ids whose look-up has not answered yet: the view keeps a thumbnail's place for each */
+  const pending = ref(0);
   let generation = 0;
 
   function lookUp(ids: unknown[]): void {
     const mine = generation;
-    for (const id of ids) {
-      if (typeof id !== 'number' || !Number.isFinite(id)) continue;
+    const valid = ids.filter((id): id is number => typeof id === 'number' && Number.isFinite(id));
+    pending.value = valid.length;
+    for (const id of valid) {
       deps.getFiles(id).then(
         (answer) => {
           if (mine !== generation) return;
           const results = isRecord(answer?.payload) ? asList(answer.payload.results) : [];
+          // in the same tick as the place it takes, so that the row keeps its length
+          pending.value--;
           shown.value.push(...results.filter(isRecord).map((r) => r as FileRecord));
         },
-        (err) => logFailure('[file-preview] file look-up failed', err),
+        (err) => {
+          if (mine === generation) pending.value--;
+          logFailure('[file-preview] file look-up failed', err);
+        },
       );
     }
   }
@@ -77,6 +85,7 @@ export function useFilePreview(files: () => unknown, given: Partial<FilePreviewD
     files,
     (value) => {
       generation++;
+      pending.value = 0;
       const list = Array.isArray(value) ? value : [];
       if (typeof list[0] === 'number') {
         shown.value = [];
@@ -120,5 +129,5 @@ export function useFilePreview(files: () => unknown, given: Partial<FilePreviewD
     }
   }
 
-  return { shown, open, thumbOf };
+  return { shown, pending, open, thumbOf };
 }

@@ -4,7 +4,8 @@ import { getInstance, getOrders, queryEvents } from '@/services/api';
 import { sharedSocket } from '@/services/telemetry/telemetry-socket';
 import { backFrom } from './back-from';
 import { requestsTo, useDemoBackend } from '../../../test-support/client';
-import { useDeviceDetail, type DeviceDetailOptions } from './use-device-detail';
+import { useDeviceDetail } from './use-device-detail';
+import { equipmentApi } from './equipment-api';
 import type { Instance, Measurement } from '@/services/domain/types';
 
 const demo = useDemoBackend();
@@ -14,7 +15,7 @@ let page: ReturnType<typeof createTestPage>;
 const SINGLE = 1;
 const UNIT = 9;
 
-function openPage(id: number, options: DeviceDetailOptions = {}) {
+function openPage(id: number, options: Parameters<typeof useDeviceDetail>[0] = {}) {
   page = createTestPage();
   const detail = page.setup(() => useDeviceDetail(options));
   page.load({ id: String(id) });
@@ -85,6 +86,26 @@ describe('useDeviceDetail', () => {
     await vi.waitFor(() => expect(detail.state.childList.every((c) => !!c.thumb)).toBe(true));
     const ids = new URL(requestsTo(demo.mem.requests, 'POST', '/rest-api/events')[0].url).searchParams.getAll('shadowId');
     expect(ids).toEqual([String(UNIT), ...detail.state.childList.map((c) => String(c.id))]);
+  });
+
+  it('holds the function cells back until their labels and the pump-head pictures are there', async () => {
+    const detail = openPage(UNIT);
+    expect(detail.state.pending).toBe('device');
+    page.show();
+    await vi.waitFor(() => expect(detail.state.pending).toBe(''));
+    // everything the cells and the strip show had arrived when they were drawn
+    expect(detail.state.lifecycleLabel).not.toBe('');
+    expect(detail.state.childList.every((c) => !!c.thumb)).toBe(true);
+  });
+
+  it.each([
+    ['a label that never answers', { ...equipmentApi, ordersInProgressCount: () => new Promise<number>(() => {}) }, 'parts'],
+    ['a device that cannot be loaded', { ...equipmentApi, getInstance: () => Promise.reject(new Error('cut')) }, 'device'],
+  ] as const)('draws the page after %s', async (_name, api, stage) => {
+    const detail = openPage(SINGLE, { api, partsWaitMs: 200 });
+    page.show();
+    if (stage === 'parts') await vi.waitFor(() => expect(detail.state.pending).toBe('parts'));
+    await vi.waitFor(() => expect(detail.state.pending).toBe(''));
   });
 
   it('offers maintenance suggestions for a unit on the single-detail page', async () => {
