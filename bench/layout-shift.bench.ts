@@ -4,7 +4,11 @@
  * handed over as the app hands them on: the cumulative layout shift (largest session window)
  * until the page has gone quiet, and what moved. The reference is the pages among themselves.
  *
- *   npx tsx bench/layout-shift.bench.ts   (BENCH_VERBOSE=1: every shift with its boxes; BENCH_PAGES=detail,profile: only those)
+ *   npx tsx bench/layout-shift.bench.ts
+ *
+ * BENCH_VERBOSE=1: every shift with the boxes that moved; BENCH_PAGES=detail,profile: only the
+ * visits whose name holds one of those; BENCH_BASELINE=<git revision>: that revision's build
+ * (served by its own demo backend) measured beside this tree's, page by page.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,6 +20,7 @@ import { signedInState } from '../test-support/sign-in';
 import { loadPageFixtures, MORE_VISITS, PAGE_VISITS, pageTablePaths, type PageFixtures, type PageVisit } from '../test-support/page-visits';
 import { SHIFT_WATCHER, type ShiftEntry } from '../test-support/layout-shift';
 import { launchBrowser } from './lib/browser';
+import { baselineBuild, startBaselineBackend } from './lib/baseline-build';
 import { ensureBenchBuild } from './lib/client-build';
 import { cumulativeLayoutShift } from './lib/home-figures';
 import { PHONE } from './lib/phone';
@@ -52,38 +57,57 @@ async function shiftsOf(browser: Browser, baseUrl: string, fixtures: PageFixture
   }
 }
 
+interface Variant {
+  name: string;
+  backend: { url: string; close(): Promise<void> };
+  fixtures?: PageFixtures;
+}
+
 async function main(): Promise<void> {
   heading('layout shift of every page (phone: CPU 4x, RTT 150 ms, 1.6 Mbps, signed in)');
+  const before = baselineBuild((l) => console.log(l));
   const build = await ensureBenchBuild((l) => console.log(l));
-  const backend = await startDemoBackend({ staticDir: build.dir });
+  const variants: Variant[] = [
+    ...(before ? [{ name: `before (${before.commit.slice(0, 9)})`, backend: await startBaselineBackend(before) }] : []),
+    { name: before ? 'after' : 'CLS', backend: await startDemoBackend({ staticDir: build.dir }) },
+  ];
   const browser = await launchBrowser();
   const paths = pageTablePaths(readFileSync(join(repoRoot, 'src', 'pages.ts'), 'utf8'));
   const missing = paths.filter((p) => !PAGE_VISITS.some((v) => v.path === p));
   if (missing.length > 0) throw new Error(`no visit in test-support/page-visits.ts for ${missing.join(', ')}`);
-  let worst = 0;
-  let shifted = 0;
+  const worst = new Map(variants.map((v) => [v.name, { cls: 0, shifted: 0 }]));
   try {
-    const fixtures = await loadPageFixtures(browser, backend.url);
+    for (const v of variants) v.fixtures = await loadPageFixtures(browser, v.backend.url);
     const only = (process.env.BENCH_PAGES ?? '').split(',').filter(Boolean);
     const visits = [...PAGE_VISITS.map((v) => ({ ...v, name: v.path })), ...MORE_VISITS].filter((v) => only.length === 0 || only.some((o) => v.name.includes(o)));
     for (const visit of visits) {
-      const shifts = await shiftsOf(browser, backend.url, fixtures, visit);
-      const cls = cumulativeLayoutShift(shifts);
-      worst = Math.max(worst, cls);
-      if (shifts.length > 0) shifted++;
-      const moved = [...new Set(shifts.flatMap((s) => s.sources.map((x) => x.node)))].slice(0, 4).join(', ');
-      console.log(`  ${visit.name.padEnd(44)} CLS ${cls.toFixed(4)}${shifts.length ? `  ${shifts.length} shifts (moved: ${moved})` : ''}`);
-      if (verbose) {
-        for (const s of shifts) {
-          console.log(`      ${s.t.toFixed(0).padStart(6)} ms  ${s.value.toPrecision(3)}`);
-          for (const x of s.sources) console.log(`        ${x.path}  ${x.from} → ${x.to}`);
+      const figures: string[] = [];
+      const details: string[] = [];
+      for (const v of variants) {
+        const shifts = await shiftsOf(browser, v.backend.url, v.fixtures!, visit);
+        const cls = cumulativeLayoutShift(shifts);
+        const w = worst.get(v.name)!;
+        w.cls = Math.max(w.cls, cls);
+        if (shifts.length > 0) w.shifted++;
+        const moved = [...new Set(shifts.flatMap((s) => s.sources.map((x) => x.node)))].slice(0, 4).join(', ');
+        figures.push(`${v.name} ${cls.toFixed(4)}${shifts.length ? ` (${shifts.length} shifts${moved ? `, moved: ${moved}` : ''})` : ''}`);
+        if (verbose) {
+          for (const s of shifts) {
+            details.push(`      ${v.name}: ${s.t.toFixed(0).padStart(6)} ms  ${s.value.toPrecision(3)}`);
+            for (const x of s.sources) details.push(`        ${x.path}  ${x.from} → ${x.to}`);
+          }
         }
       }
+      console.log(`  ${visit.name.padEnd(44)} ${figures.join('  ')}`);
+      for (const line of details) console.log(line);
     }
-    console.log(`layout-shift: largest CLS of ${visits.length} visits (${paths.length} pages) ${worst.toFixed(4)}; ${shifted} with any shift`);
+    for (const v of variants) {
+      const w = worst.get(v.name)!;
+      console.log(`layout-shift${variants.length > 1 ? ` (${v.name})` : ''}: largest CLS of ${visits.length} visits (${paths.length} pages) ${w.cls.toFixed(4)}; ${w.shifted} with any shift`);
+    }
   } finally {
     await browser.close();
-    await backend.close();
+    for (const v of variants) await v.backend.close();
   }
 }
 

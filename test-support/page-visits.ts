@@ -106,8 +106,8 @@ const RECORD_WRITES = `
 
 /**
  * Reads the fixtures from the demo backend at `baseUrl`: signs in, reads device 1 and walks the
- * app (unthrottled) the way a user reaches the pages that read handed-over records, keeping what
- * the app wrote to storage on the way.
+ * app (unthrottled) the way a user reaches the event and inspection pages, keeping what the app
+ * wrote to storage on the way; what the device detail hands on is made from device 1 as it makes it.
  */
 export async function loadPageFixtures(browser: Browser, baseUrl: string): Promise<PageFixtures> {
   const session = await signIn(baseUrl);
@@ -125,42 +125,41 @@ export async function loadPageFixtures(browser: Browser, baseUrl: string): Promi
       await page.waitForFunction((k) => (globalThis as any).__handed?.[k] !== undefined, key);
       Object.assign(all, await page.evaluate(() => (globalThis as any).__handed));
     };
-    /** steps back to `route` and waits until it has slid in */
+    /** waits until `route` is the top page and has slid in (a page takes no taps while it slides in) */
+    const arrived = (route: string) => page.waitForFunction((r) => {
+      const pages = (window as any).__zorvel?.navigation.getCurrentPages() ?? [];
+      return pages.at(-1)?.route === r && !document.querySelector('.page-frame--active.page-frame--enter');
+    }, route);
     const back = async (route: string) => {
       await page.evaluate(() => (window as any).__zorvel.navigation.navigateBack());
-      await page.waitForFunction((r) => {
-        const pages = (window as any).__zorvel?.navigation.getCurrentPages() ?? [];
-        return pages.at(-1)?.route === r && !document.querySelector('.page-frame--active.page-frame--enter');
-      }, route);
+      await arrived(route);
     };
-
-    // device detail: the prefill of apply for service and the documents
-    await page.goto('/pages/equip2/detail?id=1');
-    await top().getByText('申请服务', { exact: true }).click();
-    await keep('deviceDetailForAddService');
-    await back('/pages/equip2/detail');
-    await top().getByText('产品手册', { exact: true }).click();
-    await keep('deviceDocument');
 
     // events list → event detail → its chart on the landscape page, then the snapshot
     await page.goto('/pages/equip2/event');
+    await arrived('/pages/equip2/event');
     await top().locator('[data-testid="event-card"]').first().getByText('事件类型:').click();
     await keep('eventDetail');
+    await arrived('/pages/equip2/eventDetail');
     await top().getByRole('tab', { name: '事件图谱' }).click();
     await page.waitForFunction(() => document.querySelectorAll('.page-frame--active .app-chart td').length > 0);
     await top().locator('[data-testid="chart-full-screen"]').click();
     await keep('chartDataParam');
+    await arrived('/pages/equip2/chart-detail');
     await back('/pages/equip2/eventDetail');
     await top().getByText('查看快照', { exact: true }).click();
     await keep('dataCapture');
 
     // inspection report → inspected device → a diagnosis and a suggestion
     await page.goto('/pages/auditing/detail?id=1');
+    await arrived('/pages/auditing/detail');
     await top().locator('[data-testid="report-device"]').first().click();
     await keep('reportDetailInstance');
+    await arrived('/pages/auditing/report');
     await top().getByRole('tab', { name: '诊断' }).click();
     await top().locator('[data-testid="diagnosis-block"]').first().click();
     await keep('diagnoseDetail');
+    await arrived('/pages/auditing/diagnose-detail');
     await back('/pages/auditing/report');
     await top().getByRole('tab', { name: '建议' }).click();
     await top().locator('[data-testid="suggestion-block"]').first().click();
@@ -169,6 +168,9 @@ export async function loadPageFixtures(browser: Browser, baseUrl: string): Promi
     await context.close();
   }
   delete all.userInfo;
+  // what the device detail hands on: the prefill of apply for service and the documents
+  all.deviceDetailForAddService ??= { name: device.name, root_sn: device.root_sn, customer_id: device.customer_id };
+  all.deviceDocument ??= (device.files as { document?: unknown } | undefined)?.document ?? [];
   // the measure pages' choice: the first two shown points, as "添加测点" stores it
   const points = (device.attributes as { measurements?: Array<{ id: unknown; is_show?: boolean }> } | undefined)?.measurements ?? [];
   all.measureCheckedIds ??= points.filter((m) => m.is_show).slice(0, 2).map((m) => m.id);

@@ -1,6 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import { tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { DemoBackend } from '../../test-support/demo-backend';
@@ -12,19 +13,23 @@ import type { ClientBuild, ManifestChunk } from './client-build';
  * that revision's own sources and build settings and this checkout's installed packages, so that
  * one benchmark run measures the old and the new build side by side (served by that revision's own
  * demo backend, `startBaselineBackend`). Null when not asked for.
- * Kept per commit in node_modules/.cache/zorvel-bench/baseline-<commit>.
+ * Kept per commit: the build in node_modules/.cache/zorvel-bench/baseline-<commit>, the sources
+ * in the system's temporary folder (zorvel-bench-baseline-<commit>).
  */
 export function baselineBuild(log: (line: string) => void = () => {}): (ClientBuild & { commit: string; tree: string }) | null {
   const ref = process.env.BENCH_BASELINE;
   if (!ref) return null;
   const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { cwd: repoRoot, encoding: 'utf8' }).trim();
   const base = join(repoRoot, 'node_modules', '.cache', 'zorvel-bench', `baseline-${commit.slice(0, 12)}`);
-  const tree = join(base, 'tree');
+  // the sources outside any node_modules folder: the build's component resolver leaves files on
+  // such a path alone, and the old client would be built without its control-kit components
+  const tree = join(tmpdir(), `zorvel-bench-baseline-${commit.slice(0, 12)}`);
   const dir = join(base, 'dist');
   const manifestFile = join(dir, '.vite', 'manifest.json');
-  if (!existsSync(manifestFile)) {
+  if (!existsSync(manifestFile) || !existsSync(join(tree, 'package.json'))) {
     log(`building the client of ${ref} (${commit.slice(0, 12)}) into ${dir} ...`);
     rmSync(base, { recursive: true, force: true });
+    rmSync(tree, { recursive: true, force: true });
     mkdirSync(tree, { recursive: true });
     const archive = spawnSync('git', ['archive', commit], { cwd: repoRoot, maxBuffer: 1 << 30 });
     if (archive.status !== 0) throw new Error(`git archive ${commit} failed: ${archive.stderr}`);
