@@ -252,12 +252,21 @@ async function changePassword(w: Walker): Promise<void> {
   if (!w.chance(0.5)) return;
   // the change itself: afterwards the app asks for a new sign-in
   for (const [i, field] of fields.entries()) await field.fill(entered[i]);
+  const answered = w.page.waitForResponse((r) => /\/wo\/api\/auth\/change-password/.test(r.url()), { timeout: 40000 }).catch(() => null);
   await w.tap(submit, '确认修改');
+  const answer = await answered;
   if (await w.reached(R.login, 20000)) {
     [w.password, w.otherPassword] = [w.otherPassword, w.password];
     w.signedIn = false;
     await w.arrive(R.login);
     await w.signInHere();
+    return;
+  }
+  if (answer?.status() === 200) {
+    // the backend changed the password but its answer was cut short: the app could not tell, and the
+    // old session is over, so the next call of the app leads to the login page
+    [w.password, w.otherPassword] = [w.otherPassword, w.password];
+    w.sessionEnded();
   }
 }
 

@@ -166,18 +166,51 @@ async function fillServiceForm(w: Walker): Promise<void> {
   await form.getByPlaceholder('您可以在这里描述您当前所遇到的问题').fill(`真空度下降，噪声变大 ${Math.floor(w.random() * 1000)}`);
   if (!(await form.getByPlaceholder('请输入您的电话').inputValue())) await form.getByPlaceholder('请输入您的电话').fill('13800000001');
   if (w.chance(0.6)) {
+    const before = await form.locator('.van-uploader__preview').count();
+    const failures = countPhotoFailures(w);
+    let chosen = false;
     try {
       const [chooser] = await Promise.all([
         w.page.waitForEvent('filechooser', { timeout: 10000 }),
         form.locator('.van-uploader__upload').click({ timeout: 10000 }),
       ]);
       await chooser.setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PHOTO }, { name: 'b.png', mimeType: 'image/png', buffer: PHOTO }]);
-      // the uploads run through the request layer: let them end (some may fail under faults)
-      await w.tracker.quiet(w.page, 1000, 40000);
+      chosen = true;
     } catch {
+      // handled below
+    }
+    if (!chosen) {
+      failures.stop();
       w.cut('the photo chooser did not open');
     }
+    await photosDone(w, before, 2, failures);
   }
+}
+
+/** counts the photos whose upload failed from now on (the page notes each in its debug log) */
+function countPhotoFailures(w: Walker): { count: () => number; stop: () => void } {
+  let failed = 0;
+  const onLine = (m: { type(): string; text(): string }) => {
+    if (m.type() === 'debug' && m.text().startsWith('apply for service: photo upload failed')) failed++;
+  };
+  w.page.on('console', onLine);
+  return { count: () => failed, stop: () => w.page.off('console', onLine) };
+}
+
+/** waits until each of the `count` photos just chosen has ended: shown in the uploader, or its upload failed (under faults some do) */
+async function photosDone(w: Walker, before: number, count: number, failures: ReturnType<typeof countPhotoFailures>): Promise<void> {
+  try {
+    const until = Date.now() + 60000;
+    for (;;) {
+      const shown = await w.frame.locator('.van-uploader__preview').count();
+      if (shown - before + failures.count() >= count) break;
+      if (Date.now() > until) w.cut(`the photos did not end: ${shown - before} shown, ${failures.count()} failed of ${count}`);
+      await w.page.waitForTimeout(200);
+    }
+  } finally {
+    failures.stop();
+  }
+  await w.tracker.quiet(w.page, 500, 20000);
 }
 
 /** what the form holds: its fields, its photos and its priority */

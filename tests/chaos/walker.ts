@@ -137,6 +137,7 @@ export class Walker {
   async start(): Promise<void> {
     const context = await this.app.newContext();
     await context.addInitScript({ content: KEEP_NAMES_HELPER });
+    await this.observer.watchContext(context);
     this.page = await context.newPage();
     this.tracker = new RequestTracker(this.page);
     this.observer.attach(this.page);
@@ -284,44 +285,93 @@ export class Walker {
     this.signedIn = false;
   }
 
+  /** every fault the backend has injected so far, of any kind */
+  faultTotal(): number {
+    const f = this.faults;
+    return f.errors + f.latencySpikes + f.malformed + this.forcedFailures;
+  }
+
   /**
-   * Signs in on the login page (which must be on top) with the walker's password, trying the
-   * other one when the first is refused (a password change whose answer was lost under faults
-   * may have gone through). Several attempts are allowed for injected faults; when none gets
-   * past the login page, that is a sign-in loop.
+   * Signs in on the login page (which must be on top) with the walker's password. The backend's
+   * answer tells a wrong password (401: a password change whose answer was lost under faults may
+   * have gone through, so the other one is tried next) from an injected fault (503, a cut body),
+   * after which the same password is tried again. A sign-in that the backend took, without any
+   * injected fault on the way, that still does not get past the login page is a sign-in loop;
+   * so are twelve attempts without getting past it.
    */
   async signInHere(): Promise<void> {
-    for (let attempt = 1; attempt <= 6; attempt++) {
+    let guess = this.password;
+    let clean = 0;
+    for (let attempt = 1; attempt <= 12; attempt++) {
       const frame = this.frame;
       if (!(await this.appears(frame.getByPlaceholder('请输入您的用户名'), 15000))) this.cut('the login form did not show');
       const box = frame.locator('.van-checkbox').first();
       if ((await box.getAttribute('aria-checked')) !== 'true') await this.tap(box.locator('.van-checkbox__icon'), 'the agreement');
       await frame.getByPlaceholder('请输入您的用户名').fill('demo');
-      const password = attempt % 2 === 1 ? this.password : this.otherPassword;
-      await frame.getByPlaceholder('请输入您的密码').fill(password);
+      await frame.getByPlaceholder('请输入您的密码').fill(guess);
+      const faultsBefore = this.faultTotal();
+      const answered = this.page.waitForResponse((r) => /\/rest-api\/auth\/login(\?|$)/.test(r.url()) && r.request().method() === 'POST', { timeout: 40000 })
+        .catch(() => null);
       await this.tap(frame.getByRole('button', { name: '登 录' }), '登 录');
-      this.trace(`sign-in attempt ${attempt}`);
-      if (await this.reached(R.home, 20000)) {
-        this.password = password;
-        this.otherPassword = password === this.options.password ? this.options.otherPassword : this.options.password;
+      const answer = await answered;
+      this.trace(`sign-in attempt ${attempt}: ${answer ? answer.status() : 'no answer'}`);
+      if (answer?.status() === 401) {
+        // the other password is the right one: the page says so and stays
+        guess = guess === this.options.password ? this.options.otherPassword : this.options.password;
+        await this.tracker.quiet(this.page, 500, 10000);
+        continue;
+      }
+      if (answer?.status() === 200 && (await this.reached(R.home, 20000))) {
+        this.password = guess;
+        this.otherPassword = guess === this.options.password ? this.options.otherPassword : this.options.password;
         this.signedIn = true;
         await this.check(R.home);
         return;
       }
-      this.trace(`still on ${await topRoute(this.page)}; toasts ${JSON.stringify(await this.page.locator('.van-toast:visible').allInnerTexts())}; dialogs ${await this.page.locator('.van-dialog:visible').count()}`);
-      await this.page.waitForTimeout(1500);
+      // let the attempt's requests end before judging it
+      await this.tracker.quiet(this.page, 500, 20000);
+      if ((await topRoute(this.page).catch(() => '')) === R.home) continue;
+      const spoiled = this.faultTotal() > faultsBefore;
+      this.trace(`still on ${await topRoute(this.page)}${spoiled ? ' after an injected fault' : ''}; toasts ${JSON.stringify(await this.page.locator('.van-toast:visible').allInnerTexts())}`);
+      if (answer?.status() === 200 && !spoiled && ++clean >= 2) break;
+    }
+    if ((await topRoute(this.page).catch(() => '')) === R.home) {
+      // the last attempt got through after all
+      this.password = guess;
+      this.otherPassword = guess === this.options.password ? this.options.otherPassword : this.options.password;
+      this.signedIn = true;
+      await this.check(R.home);
+      return;
     }
     const stack = await this.page.evaluate(() => {
       const nav = (window as any).__zorvel.navigation;
       return `${nav.getCurrentPages().map((p: { route: string }) => p.route).join(' > ')}; latest: ${nav.trace.slice(-4).join(', ')}`;
     }).catch(() => '');
-    this.failures.signInLoops.push(`six sign-ins with the right password did not get past the login page (${this.flow}; stack ${stack})`);
+    this.failures.signInLoops.push(clean >= 2
+      ? `two sign-ins the backend took without any injected fault did not get past the login page (${this.flow}; stack ${stack})`
+      : `twelve sign-ins did not get past the login page (${this.flow}; stack ${stack})`);
     this.cut('could not sign in');
+  }
+
+  /** the backend ended the session without the app knowing it yet: the next sign-in starts at the login page */
+  private ended = false;
+
+  /** notes that the backend has ended the app's session (the app learns it at its next call) */
+  sessionEnded(): void {
+    this.signedIn = false;
+    this.ended = true;
   }
 
   /** makes sure the walker is signed in, through the profile tab and the login page */
   async ensureSignedIn(): Promise<void> {
     if (this.signedIn) return;
+    if (this.ended) {
+      this.ended = false;
+      if ((await topRoute(this.page).catch(() => '')) !== R.login) await navigate(this.page, 'navigateTo', R.login).catch(() => undefined);
+      await this.arrive(R.login);
+      await this.signInHere();
+      return;
+    }
     await this.home();
     await this.tap(this.frame.locator('[data-tab="my"]'), '我的');
     if (!(await this.reached(R.login, 15000))) {

@@ -143,6 +143,40 @@ describe('useServiceAdd', () => {
     expect(posted()[0].attachment).toEqual([first, third]);
   });
 
+  it('sends a photo still uploading at the tap on "提交" with the request, and leaves an open chooser out of it', async () => {
+    const d = device('company_id = 1 AND product_type = 1');
+    demo.mem.storage.set('deviceDetailForAddService', { name: d.name, root_sn: d.root_sn, customer_id: 1 });
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const uploaded: string[] = [];
+    const add = open({}, {
+      files: chooser([{ name: 'a.png' }, { name: 'b.png' }]),
+      // the second photo's upload is still on its way when the user taps "提交"
+      upload: async (file) => {
+        if (file.name === 'b.png') await held;
+        uploaded.push(file.name);
+        return { id: uploaded.length, name: file.name, url: `/storage/${file.name}` };
+      },
+    });
+    await fillRequired(add);
+    void add.addPhotos();
+    await vi.waitFor(() => expect(uploaded).toEqual(['a.png']));
+    const submitted = add.submit();
+    await add.submit();
+    expect(posted()).toEqual([]);
+    release();
+    await submitted;
+    expect(posted().map((p) => p.attachment)).toEqual([[1, 2]]);
+
+    // a chooser the user has not closed yet holds the submit up no more
+    demo.mem.storage.set('deviceDetailForAddService', { name: d.name, root_sn: d.root_sn, customer_id: 1 });
+    const again = open({}, { files: { chooseImages: () => new Promise(() => undefined) } });
+    await fillRequired(again);
+    void again.addPhotos();
+    await again.submit();
+    expect(posted()).toHaveLength(2);
+  });
+
   it('refuses a photo over 1 MiB, a file that is no image and a seventh photo', async () => {
     const add = open({}, {
       files: chooser(

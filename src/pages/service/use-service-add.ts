@@ -9,6 +9,7 @@ import { getCustomerContacts as contactsOf, getDeviceByRootSn as deviceByRootSn 
 import { parseDeviceQr } from '@/services/domain/device-qr';
 import { formatDatetime } from '@/services/domain/dates';
 import { isSameId, labelOf } from '@/services/domain/labels';
+import { BUSY_TITLE } from '@/services/domain/feedback';
 import { NO_SERVICE_TYPE, SERVICE_REQUEST_NEW_STATUS, ServiceTypes } from '@/services/domain/work-orders';
 import { transferLocalFile, type FileRecord, type LocalFile } from '@/services/files';
 import { ROUTES } from '@/routes';
@@ -76,6 +77,8 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> & ServiceAd
   });
   let unloaded = false;
   let uploading: Promise<void> = Promise.resolve();
+  /** the photo jobs whose photos have been chosen and are not all uploaded yet */
+  const chosenUploads = new Set<Promise<void>>();
 
   function toast(message: string, duration = 1500): void {
     feedback.showToast({ message, duration });
@@ -243,6 +246,12 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> & ServiceAd
       }
     });
     uploading = job;
+    // once photos are chosen, a submit waits for them (an open chooser holds up nothing)
+    void picking.then((picked) => {
+      if (!Array.isArray(picked) || picked.length === 0) return;
+      chosenUploads.add(job);
+      void job.finally(() => chosenUploads.delete(job));
+    }, () => undefined);
     return job;
   }
 
@@ -258,13 +267,21 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> & ServiceAd
 
   async function submit(): Promise<void> {
     if (state.submitting) return;
+    state.submitting = true;
+    if (chosenUploads.size > 0) {
+      // photos chosen but still on their way go with the request, not after it
+      feedback.showLoading({ title: BUSY_TITLE, mask: true });
+      await Promise.all([...chosenUploads]).catch(() => undefined);
+      feedback.hideLoading();
+      if (unloaded) return;
+    }
     // each uploaded photo once, in upload order
     state.form.attachment = [...new Set(state.photos.map((p) => p.id).filter((id) => typeof id === 'number'))];
     if (!validate()) {
+      state.submitting = false;
       toast(TEXTS.incomplete);
       return;
     }
-    state.submitting = true;
     try {
       await api.createServiceRequest({ ...state.form, status: SERVICE_REQUEST_NEW_STATUS, device_name: state.plainName || state.form.device_name });
     } catch (err) {
