@@ -309,7 +309,10 @@ async function phoneSignIn(w: Walker, phone: string): Promise<void> {
   const dialog = w.page.locator('.van-dialog:visible');
   if (!(await w.appears(dialog, 10000))) w.cut('the phone dialog did not show');
   await dialog.locator('input').fill(phone);
+  // the sign-in is under way once the page trades the messenger's code (the messenger's own requests come first)
+  const trading = w.page.waitForRequest((r) => r.url().includes('/wo/api/wechat/code2session'), { timeout: 15000 }).catch(() => null);
   await w.tap(dialog.getByRole('button', { name: '允许' }), '允许');
+  if (!(await trading)) w.cut('the phone sign-in did not start');
 }
 
 const signOutAndIn: Flow = {
@@ -328,7 +331,7 @@ const signOutAndIn: Flow = {
     if (w.chance(0.3)) {
       // a number without an account leads to the registration form
       await phoneSignIn(w, `139${String(Math.floor(w.random() * 1e8)).padStart(8, '0')}`);
-      if (await w.reached(R.register, 20000)) {
+      if ((await w.settledOn([R.register])) === R.register) {
         await w.arrive(R.register);
         await w.frame.getByPlaceholder('请输入公司名称').fill('混沌测试公司').catch(() => undefined);
         await w.back();
@@ -337,7 +340,7 @@ const signOutAndIn: Flow = {
     }
     if (w.chance(0.4)) {
       await phoneSignIn(w, '13800000001');
-      if (await w.reached(R.home, 20000)) {
+      if ((await w.settledOn([R.home])) === R.home) {
         w.signedIn = true;
         await w.check(R.home);
         return;
@@ -370,6 +373,9 @@ export function pickFlow(w: Walker, only?: string[]): Flow {
  */
 export async function liveDwell(w: Walker): Promise<void> {
   w.flow = 'live values across a socket drop';
+  // the drop this dwell is for: read before going anywhere (once it has happened, the next one is named)
+  const due = w.faults.nextDropAt;
+  if (!due) return;
   await w.home();
   if (w.chance(0.5)) {
     try {
@@ -379,11 +385,9 @@ export async function liveDwell(w: Walker): Promise<void> {
       await w.home();
     }
   }
-  const due = w.faults.nextDropAt;
-  if (!due) return;
   while (Date.now() < due + 500) await w.page.waitForTimeout(250);
-  const dropped = w.faults.dropTimes.at(-1) ?? 0;
-  if (dropped < due - 1000) return; // nothing was open to drop
+  const dropped = w.faults.dropTimes.find((t) => t >= due - 1000) ?? 0;
+  if (!dropped) return; // nothing was open to drop
   const until = dropped + 31000;
   while (Date.now() < until && w.live.firstReportAfter(dropped) === undefined) await w.page.waitForTimeout(200);
   // the marker goes with the first report

@@ -332,7 +332,7 @@ export const inspections: Flow = {
   async run(w) {
     await w.tap(gridEntry(w, '设备巡检'), '设备巡检');
     await w.arrive(R.auditingList);
-    const cards = w.frame.getByTestId('inspection-card');
+    const cards = w.frame.getByTestId('auditing-card');
     if (!(await w.appears(cards.or(w.frame.getByText('暂无数据')).or(w.frame.getByText('加载失败', { exact: true })), 15000))) {
       w.cut('neither reports nor an empty or failed list');
     }

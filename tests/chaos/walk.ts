@@ -91,6 +91,7 @@ export async function runChaosWalk(options: ChaosOptions): Promise<ChaosResult> 
       const nextDrop = w.faults.nextDropAt;
       try {
         if (nextDrop && nextDrop - Date.now() < 8000 && nextDrop < end + 5000) {
+          w.trace(`the socket drop is due in ${((nextDrop - Date.now()) / 1000).toFixed(1)} s`);
           await w.ensureSignedIn();
           await liveDwell(w);
           continue;
@@ -100,6 +101,7 @@ export async function runChaosWalk(options: ChaosOptions): Promise<ChaosResult> 
         await w.home();
         const flow = pickFlow(w, options.flows);
         w.flow = flow.name;
+        w.trace(`flow: ${flow.name}`);
         flowsRun[flow.name] = (flowsRun[flow.name] ?? 0) + 1;
         await flow.run(w);
         await w.watchForLogin();

@@ -142,6 +142,23 @@ export class Walker {
     this.tracker = new RequestTracker(this.page);
     this.observer.attach(this.page);
     this.live.attach(this.page);
+    if (process.env.CHAOS_TRACE_REQUESTS) {
+      const sent = new Map<unknown, number>();
+      const path = (r: { url(): string }) => new URL(r.url()).pathname;
+      this.page.on('request', (r) => {
+        if (!/\/(rest-api|oodt|wo|storage|demo)\//.test(r.url())) return;
+        sent.set(r, Date.now());
+        this.trace(`request ${r.method()} ${path(r)}`);
+      });
+      const ended = (how: string) => (r: import('playwright-core').Request) => {
+        const at = sent.get(r);
+        if (at === undefined) return;
+        sent.delete(r);
+        if (Date.now() - at > 4000 || how !== 'finished') this.trace(`request ${how} after ${((Date.now() - at) / 1000).toFixed(1)} s: ${r.method()} ${path(r)} ${r.failure()?.errorText ?? ''}`);
+      };
+      this.page.on('requestfinished', ended('finished'));
+      this.page.on('requestfailed', ended('failed'));
+    }
     if (this.options.verbose) {
       this.page.on('response', (r) => {
         if (API_PATH.test(r.url()) && r.status() !== 200) this.trace(`answer ${r.status()} ${new URL(r.url()).pathname}`);
@@ -195,6 +212,25 @@ export class Walker {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * waits until one of `routes` is on top and has slid in, or until the page has given up on the
+   * way there: no request under way for 1.5 s and no busy indicator (a failed step of a sign-in);
+   * gives the route then on top
+   */
+  async settledOn(routes: string[], timeout = 20000): Promise<string> {
+    const until = Date.now() + timeout;
+    while (Date.now() < until) {
+      const route = await topRoute(this.page).catch(() => '');
+      if (routes.includes(route) && (await this.reached(route, 5000))) return route;
+      if (this.tracker.idleMs >= 1500 && (await busyIndicators(this.page).catch(() => [])).length === 0) {
+        const now = await topRoute(this.page).catch(() => '');
+        if (!routes.includes(now) && this.tracker.idleMs >= 1500) return now;
+      }
+      await this.page.waitForTimeout(150);
+    }
+    return topRoute(this.page).catch(() => '');
   }
 
   /** waits until `route` is on top and has slid in; false when another page is there instead */
@@ -270,10 +306,16 @@ export class Walker {
     const route = await topRoute(this.page).catch(() => '');
     if (route === R.home) return;
     const tab = this.frame.locator('[data-tab="home"]');
-    if ((await tab.count()) > 0 && (await tab.first().isVisible())) await tab.first().click({ timeout: 8000 }).catch(() => undefined);
-    if (!(await this.reached(R.home, 8000))) await navigate(this.page, 'reLaunch', R.home).catch(() => undefined);
+    if ((await tab.count()) > 0 && (await tab.first().isVisible())) {
+      this.trace(`home by the tab bar from ${route}`);
+      await tab.first().click({ timeout: 8000 }).catch(() => undefined);
+      if (await this.reached(R.home, 8000)) return;
+    }
+    this.trace(`home by a relaunch from ${await topRoute(this.page).catch(() => '?')}`);
+    await navigate(this.page, 'reLaunch', R.home).catch((err) => this.trace(`relaunch failed: ${String(err).split('\n')[0]}`));
     if (!(await this.reached(R.home))) {
       // the app itself is stuck: start it again
+      this.trace(`the app is stuck on ${await topRoute(this.page).catch(() => '?')}: started again`);
       await this.page.goto('/');
       await this.reached(R.home, 30000);
     }
@@ -302,6 +344,12 @@ export class Walker {
   async signInHere(): Promise<void> {
     let guess = this.password;
     let clean = 0;
+    const signedIn = async () => {
+      this.password = guess;
+      this.otherPassword = guess === this.options.password ? this.options.otherPassword : this.options.password;
+      this.signedIn = true;
+      await this.check(R.home);
+    };
     for (let attempt = 1; attempt <= 12; attempt++) {
       const frame = this.frame;
       if (!(await this.appears(frame.getByPlaceholder('请输入您的用户名'), 15000))) this.cut('the login form did not show');
@@ -321,28 +369,13 @@ export class Walker {
         await this.tracker.quiet(this.page, 500, 10000);
         continue;
       }
-      if (answer?.status() === 200 && (await this.reached(R.home, 20000))) {
-        this.password = guess;
-        this.otherPassword = guess === this.options.password ? this.options.otherPassword : this.options.password;
-        this.signedIn = true;
-        await this.check(R.home);
-        return;
-      }
-      // let the attempt's requests end before judging it
-      await this.tracker.quiet(this.page, 500, 20000);
-      if ((await topRoute(this.page).catch(() => '')) === R.home) continue;
+      if ((await this.settledOn([R.home])) === R.home) return signedIn();
       const spoiled = this.faultTotal() > faultsBefore;
       this.trace(`still on ${await topRoute(this.page)}${spoiled ? ' after an injected fault' : ''}; toasts ${JSON.stringify(await this.page.locator('.van-toast:visible').allInnerTexts())}`);
       if (answer?.status() === 200 && !spoiled && ++clean >= 2) break;
     }
-    if ((await topRoute(this.page).catch(() => '')) === R.home) {
-      // the last attempt got through after all
-      this.password = guess;
-      this.otherPassword = guess === this.options.password ? this.options.otherPassword : this.options.password;
-      this.signedIn = true;
-      await this.check(R.home);
-      return;
-    }
+    // the last attempt may have got through after all
+    if ((await topRoute(this.page).catch(() => '')) === R.home) return signedIn();
     const stack = await this.page.evaluate(() => {
       const nav = (window as any).__zorvel.navigation;
       return `${nav.getCurrentPages().map((p: { route: string }) => p.route).join(' > ')}; latest: ${nav.trace.slice(-4).join(', ')}`;
