@@ -333,14 +333,24 @@ export const inspections: Flow = {
     await w.tap(gridEntry(w, '设备巡检'), '设备巡检');
     await w.arrive(R.auditingList);
     const cards = w.frame.getByTestId('auditing-card');
-    if (!(await w.appears(cards.or(w.frame.getByText('暂无数据')).or(w.frame.getByText('加载失败', { exact: true })), 15000))) {
-      w.cut('neither reports nor an empty or failed list');
+    const retry = w.frame.getByRole('button', { name: '重新加载' });
+    // every report of a page is completed by three more requests before the page shows: under faults it fails often
+    for (let attempt = 0; ; attempt++) {
+      if (!(await w.appears(cards.or(retry).or(w.frame.getByText('暂无数据', { exact: true })), 15000))) w.cut('neither reports nor an empty or failed list');
+      if ((await cards.count()) > 0 || (await retry.count()) === 0 || attempt >= 3) break;
+      await w.tap(retry, '重新加载');
+      await w.check(R.auditingList);
     }
     const waiting = reportsToRate(w);
     const chosen = waiting.length > 0 && w.chance(0.6) ? w.pick(waiting) : undefined;
-    const target = chosen ? cards.filter({ hasText: chosen.number }) : cards.nth(Math.floor(w.random() * 3));
-    if (!(await w.appears(target, 8000))) return;
-    await w.tap(target.getByText('设备巡检', { exact: true }), 'a report');
+    const target = chosen ? cards.filter({ hasText: chosen.number }) : cards.nth(Math.floor(w.random() * Math.min(3, await cards.count())));
+    if ((await target.count()) > 0) {
+      await w.tap(target.getByText('设备巡检', { exact: true }), 'a report');
+    } else {
+      if (!chosen) return;
+      // the list did not come, or the report is on a later page: the walk goes straight there
+      await navigate(w.page, 'navigateTo', `${R.auditingDetail}?id=${chosen.id}`);
+    }
     await w.arrive(R.auditingDetail);
     const device = w.frame.getByTestId('report-device');
     if (w.chance(0.4) && (await w.appears(device, 8000))) {
