@@ -90,7 +90,7 @@ export async function runChaosWalk(options: ChaosOptions): Promise<ChaosResult> 
     while (Date.now() < end) {
       const nextDrop = w.faults.nextDropAt;
       try {
-        if (nextDrop && nextDrop - Date.now() < 8000 && nextDrop < end + 5000) {
+        if (nextDrop && nextDrop - Date.now() < 12000 && nextDrop < end + 5000) {
           w.trace(`the socket drop is due in ${((nextDrop - Date.now()) / 1000).toFixed(1)} s`);
           await w.ensureSignedIn();
           await liveDwell(w);

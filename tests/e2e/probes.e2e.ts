@@ -231,6 +231,48 @@ describe('links in answers', () => {
   });
 });
 
+describe('attached files in answers', () => {
+  /** opens the service list with every request's attachment a document at `link` and taps the first */
+  async function tapAttachment(link: string) {
+    const context = await app.newContext();
+    await rewriteAnswers(context, (payload, url) => {
+      if (url.pathname !== '/wo/api/service') return payload;
+      for (const r of (payload as { results?: Array<Record<string, Json>> } | null)?.results ?? []) {
+        r.attachment = [{ id: 990001, name: 'manual.pdf', url: link, content_type: 'application/pdf' }];
+      }
+      return payload;
+    });
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
+    const page = await app.openApp('/pages/service/list', { context, storage: { userInfo: session } });
+    await waitForTop(page, '/pages/service/list');
+    const file = topFrame(page).getByTestId('file-preview-item').first();
+    await file.waitFor();
+    await file.click();
+    return { page, opened };
+  }
+
+  it.each(['javascript:window.opener.__probe=1//a.pdf', 'data:text/html,<script>opener.__probe=1</script>'])(
+    'at %j open nothing and download nothing', async (link) => {
+      const { page, opened } = await tapAttachment(link);
+      await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts()).toContain('下载文件失败');
+      await topSettled(page);
+      expect(opened.length).toBe(1);
+      expect(await page.evaluate(() => (window as unknown as { __probe?: number }).__probe)).toBeUndefined();
+      expect(await page.evaluate(() => (window as any).__zorvel.navigation.getCurrentPages().at(-1).route)).toBe('/pages/service/list');
+    },
+  );
+
+  it('of another site open only in the sandboxed web page', async () => {
+    const { page, opened } = await tapAttachment('https://other.example/files/manual.pdf');
+    await waitForTop(page, '/pages/web-page/web-page');
+    const frame = topFrame(page).locator('iframe');
+    await expect.poll(() => frame.getAttribute('src')).toBe('https://other.example/files/manual.pdf');
+    expect((await frame.getAttribute('sandbox'))?.split(/\s+/)).not.toContain('allow-same-origin');
+    expect(opened.length).toBe(1);
+  });
+});
+
 describe('secrets', () => {
   it('appear in no address but the socket\'s, no console line and no storage but "userInfo" through sign-in, pages and a password change', async () => {
     const context = await app.newContext();
