@@ -94,14 +94,16 @@ describe('useFilePreview', () => {
     ['a data address', 'data:text/html,<script>opener.__probe=1</script>', [], [DOWNLOAD_FAILED]],
   ])('downloads nothing for %s: shown only in the sandboxed web page, or not at all', async (_case, url, inWebPage, toasts) => {
     const openDocument = vi.fn(async () => undefined);
+    const download = vi.fn(demo.mem.platform.http.download);
     const opened: string[] = [];
     const { shown, open } = useFilePreview(() => [{ id: 5, url, content_type: 'application/pdf' }], {
       documents: { openDocument },
+      http: { download },
       openWebPage: (address) => opened.push(address),
     });
     await open(shown.value[0]);
-    expect({ opened, documents: openDocument.mock.calls.length, toasts: demo.mem.feedback.toasts() }).toEqual({ opened: inWebPage, documents: 0, toasts });
-    expect(demo.mem.requests.filter((r) => !r.path.startsWith('/wo/api/file'))).toEqual([]);
+    expect({ opened, downloads: download.mock.calls.length, documents: openDocument.mock.calls.length, toasts: demo.mem.feedback.toasts() })
+      .toEqual({ opened: inWebPage, downloads: 0, documents: 0, toasts });
   });
 
   it.each([
