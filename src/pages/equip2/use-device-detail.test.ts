@@ -92,6 +92,31 @@ describe('useDeviceDetail', () => {
     expect(detail.showMaintenance.value).toBe(true);
   });
 
+  it('offers a retry when the device cannot be loaded, keeps a device shown before through a failed show, and opens nothing meanwhile', async () => {
+    const settings = demo.backend.app.settings;
+    settings.errorRate = 1;
+    try {
+      const detail = openPage(SINGLE);
+      page.show();
+      await vi.waitFor(() => expect(detail.state.loadFailed).toBe(true));
+      await detail.open.events();
+      expect(demo.mem.navigation.calls).toEqual([]);
+      settings.errorRate = 0;
+      await detail.reload();
+      expect(detail.state).toMatchObject({ loadFailed: false, device: { id: SINGLE } });
+      await vi.waitFor(() => expect(sharedSocket).not.toBeNull());
+      // shown again while the backend fails: the device stays
+      page.hide();
+      settings.errorRate = 1;
+      page.show();
+      await detail.getDetail();
+      expect(requestsTo(demo.mem.requests, 'GET', `/oodt/api/instance/${SINGLE}`).length).toBeGreaterThanOrEqual(3);
+      expect(detail.state).toMatchObject({ loadFailed: false, device: { id: SINGLE } });
+    } finally {
+      settings.errorRate = 0;
+    }
+  });
+
   it('closes the channel on hide and on unload', async () => {
     await shown(openPage(SINGLE));
     page.hide();
