@@ -7,7 +7,7 @@ import { navigate } from '../e2e/harness';
 import { topRoute } from './page-checks';
 import { CutShort, R, type Walker } from './walker';
 import { SERVICE_FLOWS } from './service-flows';
-import { gridEntry, openEquipmentList, pullDown, scrollToEnd, swipeLeft, type Flow } from './steps';
+import { deviceLoaded, gridEntry, openEquipmentList, pullDown, scrollToEnd, swipeLeft, type Flow } from './steps';
 
 export type { Flow };
 
@@ -17,12 +17,14 @@ async function openDeviceDetail(w: Walker, nth?: number): Promise<void> {
   if (nth === undefined && w.chance(0.3) && (await w.frame.getByTestId('device-slide').count()) > 0) {
     await w.tap(w.frame.getByTestId('device-slide').locator('.zv-card__title'), 'the carousel card');
     await w.arrive(R.equipDetail);
+    await deviceLoaded(w);
     return;
   }
   await openEquipmentList(w);
   const card = w.frame.getByTestId('equip-card').nth(nth ?? Math.floor(w.random() * 4));
   await w.tap(card.locator('.equip-card__body'), 'a device card');
   await w.arrive(R.equipDetail);
+  await deviceLoaded(w);
 }
 
 /** the detail's function cell for `action` */
@@ -149,10 +151,12 @@ const equipment: Flow = {
     if (!(await w.appears(cards))) return;
     await w.tap(cards.nth(Math.floor(w.random() * Math.min(6, await cards.count()))).locator('.equip-card__body'), 'a device card');
     await w.arrive(R.equipDetail);
+    await deviceLoaded(w);
     const heads = w.frame.getByTestId('pump-strip');
     if ((await heads.count()) > 0 && (await heads.first().isVisible())) {
       await w.tap(heads.locator('.pump-strip__tile').first(), 'a pump head');
       await w.arrive(R.singleDetail);
+      await deviceLoaded(w, R.singleDetail);
       await w.back();
     }
   },

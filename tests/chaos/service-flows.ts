@@ -12,7 +12,7 @@ import { navigate } from '../e2e/harness';
 import { repoRoot } from '../../test-support/client-build';
 import { topRoute } from './page-checks';
 import { R, type Walker } from './walker';
-import { gridEntry, openEquipmentList, scrollToEnd, type Flow } from './steps';
+import { deviceLoaded, gridEntry, openEquipmentList, scrollToEnd, type Flow } from './steps';
 
 const PHOTO = readFileSync(join(repoRoot, 'demo-server', 'assets', 'wo-files', 'photos', 'site-1.png'));
 /** a stroke across the sign pad of the turned sign page on a 390 x 844 phone */
@@ -104,6 +104,7 @@ export const measure: Flow = {
     // the first cards are single devices with measuring points
     await w.tap(w.frame.getByTestId('equip-card').nth(w.chance(0.5) ? 0 : 1).locator('.equip-card__body'), 'a device card');
     await w.arrive(R.equipDetail);
+    await deviceLoaded(w);
     if ((await w.frame.getByTestId('cell-measure').count()) === 0) return;
     await walkMeasure(w);
   },
@@ -158,8 +159,9 @@ async function fillServiceForm(w: Walker): Promise<void> {
   await w.tap(w.page.locator('.van-calendar__confirm'), 'the calendar confirm');
   await w.tap(form.getByPlaceholder('请选择联系人'), '请选择联系人');
   const contact = w.page.locator('.van-action-sheet__item');
-  if (await w.appears(contact, 10000)) await w.tap(contact.first(), 'a contact');
-  else await w.page.keyboard.press('Escape');
+  // the contacts may fail to come under faults: without one the form cannot be sent
+  if (!(await w.appears(contact, 10000))) w.cut('no contacts to choose');
+  await w.tap(contact.first(), 'a contact');
   await w.tap(form.locator('.van-radio', { hasText: /^紧急$/ }), '紧急');
   await form.getByPlaceholder('请输入您的公司名称').fill('混沌测试公司');
   await form.getByPlaceholder('请输入您的地址').fill('测试路1号');
@@ -231,6 +233,7 @@ export const applyForService: Flow = {
       await openEquipmentList(w);
       await w.tap(w.frame.getByTestId('equip-card').first().locator('.equip-card__body'), 'a device card');
       await w.arrive(R.equipDetail);
+      await deviceLoaded(w);
       await w.tap(w.frame.getByTestId('cell-addService'), '申请服务');
     }
     await w.arrive(R.serviceAdd);

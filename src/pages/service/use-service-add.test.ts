@@ -3,7 +3,9 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import type { FilesPort } from '@/platform';
 import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
-import { TEXTS, useServiceAdd, type ServiceAddOptions } from './use-service-add';
+import * as endpoints from '@/services/api';
+import { getCustomerContacts } from '@/services/domain/instances';
+import { TEXTS, useServiceAdd } from './use-service-add';
 
 const demo = useDemoBackend();
 interface Db { prepare(sql: string): { get(...a: unknown[]): unknown } }
@@ -32,7 +34,7 @@ beforeEach(() => {
   };
 });
 
-function open(query: Record<string, string> = {}, options: ServiceAddOptions = {}) {
+function open(query: Record<string, string> = {}, options: Parameters<typeof useServiceAdd>[0] = {}) {
   page = createTestPage();
   const add = page.setup(() => useServiceAdd({
     ...platformDeps(demo.mem), wait: async () => undefined, ...options,
@@ -100,6 +102,39 @@ describe('useServiceAdd', () => {
     // the demo backend knows no such device: the request layer tells the user, the page stays
     expect(demo.mem.navigation.calls.filter((c) => c.op === 'redirectTo')).toEqual([]);
     expect(add.state.form.device_name).toBe('Pump A(SN123)');
+  });
+
+  it('asks again for the contacts and devices that could not be loaded when their picker is tapped', async () => {
+    const settings = (demo.backend.app as unknown as { settings: { errorRate: number } }).settings;
+    // the real loads, noting when each has failed
+    const failed: Array<Promise<void>> = [];
+    const noting = <A extends unknown[], T>(load: (...args: A) => Promise<T>) => (...args: A) => {
+      const answer = load(...args);
+      failed.push(answer.then(() => undefined, () => undefined));
+      return answer;
+    };
+    settings.errorRate = 1;
+    let add: ReturnType<typeof useServiceAdd>;
+    try {
+      add = open({ from: 'tabbar' }, {
+        getCustomerContacts: noting(getCustomerContacts),
+        api: { ...endpoints, getMobileInstances: noting(endpoints.getMobileInstances) },
+      });
+      await vi.waitFor(() => expect(failed).toHaveLength(2));
+      await Promise.all(failed);
+    } finally {
+      settings.errorRate = 0;
+    }
+    expect({ contacts: add.state.contacts, devices: add.state.devices }).toEqual({ contacts: [], devices: [] });
+    demo.mem.feedback.sheetAnswers.push(0, 0);
+    await add.chooseContact();
+    await add.chooseDevice();
+    expect(add.state.form.customer_contact_name).toBe(add.state.contacts[0].name);
+    expect(add.state.form.device_name).toBe(add.state.devices[0].label);
+    // once loaded, a picker asks for nothing more
+    demo.mem.feedback.sheetAnswers.push(0);
+    await add.chooseContact();
+    expect(requestsTo(demo.mem.requests, 'GET', '/wo/api/customer-contact')).toHaveLength(2);
   });
 
   it('chooses a type from the sheet', async () => {

@@ -120,14 +120,33 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> & ServiceAd
     }
   }
 
+  // a picker whose list could not be loaded asks for it again when it is tapped
+  let devicesFailed = false;
+  let contactsFailed = false;
+
   async function loadDevices(): Promise<void> {
     try {
       const answer = await api.getMobileInstances({ page: 1, page_size: 0, sort_by: 'top' });
       const data = isRecord(answer.payload) ? answer.payload.data : answer.payload;
       state.devices = recordsOf(data).map(deviceChoice);
+      devicesFailed = false;
     } catch (err) {
+      devicesFailed = true;
       logFailure('apply for service: device list failed', err);
     }
+  }
+
+  function loadContacts(id: number | string): Promise<void> {
+    return getContacts(id).then(
+      (list) => {
+        state.contacts = recordsOf(list).map(toContact);
+        contactsFailed = false;
+      },
+      (err) => {
+        contactsFailed = true;
+        logFailure('apply for service: contacts failed', err);
+      },
+    );
   }
 
   async function loadCustomer(): Promise<void> {
@@ -141,11 +160,7 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> & ServiceAd
       (answer) => { state.form.customer_address = joinAddress(answer.payload); },
       (err) => logFailure('apply for service: customer failed', err),
     );
-    const contacts = getContacts(id).then(
-      (list) => { state.contacts = recordsOf(list).map(toContact); },
-      (err) => logFailure('apply for service: contacts failed', err),
-    );
-    await Promise.all([customer, contacts]);
+    await Promise.all([customer, loadContacts(id)]);
   }
 
   async function choose<T>(title: string, entries: T[], label: (e: T) => string): Promise<T | undefined> {
@@ -156,6 +171,7 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> & ServiceAd
 
   /** the device sheet; nothing when the picker's list is empty */
   async function chooseDevice(): Promise<void> {
+    if (devicesFailed) await loadDevices();
     const picked = await choose('设备', state.devices, (d) => d.label);
     if (picked) setDevice(picked);
   }
@@ -168,6 +184,8 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> & ServiceAd
   }
 
   async function chooseContact(): Promise<void> {
+    const id = state.customerId;
+    if (contactsFailed && (typeof id === 'number' || typeof id === 'string')) await loadContacts(id);
     const picked = await choose('联系人', state.contacts, (c) => c.name);
     if (!picked) return;
     state.form.customer_contact = picked.id;
