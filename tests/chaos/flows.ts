@@ -337,7 +337,7 @@ const signOutAndIn: Flow = {
       await phoneSignIn(w, `139${String(Math.floor(w.random() * 1e8)).padStart(8, '0')}`);
       if ((await w.settledOn([R.register])) === R.register) {
         await w.arrive(R.register);
-        await w.frame.getByPlaceholder('请输入公司名称').fill('混沌测试公司').catch(() => undefined);
+        await w.frame.getByPlaceholder('请输入您的姓名').fill('混沌测试', { timeout: 10000 }).catch(() => w.cut('the name field of the registration did not take input'));
         await w.back();
         await w.arrive(R.login);
       }
