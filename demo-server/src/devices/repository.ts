@@ -60,6 +60,11 @@ export interface DevicePageQuery {
   offset: number;
 }
 
+/** The day a warranty is checked against ("YYYY-MM-DD", UTC). */
+export function today(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
 /** Reads and changes devices, their attributes, pins and life events, and shapes them as `Instance` records. */
 export class DeviceRepository {
   constructor(private readonly db: Db) {}
@@ -220,7 +225,7 @@ export class DeviceRepository {
    * what they need read in a few queries for the whole page (children, points, attributes,
    * files, pins) instead of several per device.
    */
-  instances(rows: DeviceRow[], opts: { url: UrlMaker; userId: number }) {
+  instances(rows: DeviceRow[], opts: { url: UrlMaker; userId: number; today?: string }) {
     const source = this.pageSource(rows, opts.userId);
     return rows.map((r) => this.instance(r, opts, source));
   }
@@ -287,7 +292,7 @@ export class DeviceRepository {
   }
 
   /** The `Instance` record of a device, with its children (one level) when asked. */
-  instance(row: DeviceRow, opts: { url: UrlMaker; userId: number; children?: boolean }, source: InstanceSource = this.rowSource(opts.userId)) {
+  instance(row: DeviceRow, opts: { url: UrlMaker; userId: number; children?: boolean; today?: string }, source: InstanceSource = this.rowSource(opts.userId)) {
     const measurements = source.measurements(row.id).map((m) => ({
       id: m.id,
       key: m.key,
@@ -297,7 +302,7 @@ export class DeviceRepository {
       ...POINT_ADVICE[m.key],
     }));
     const kids = row.product_type === 2 || opts.children ? source.children(row.id) : [];
-    const now = new Date().toISOString().slice(0, 10);
+    const now = opts.today ?? today();
     const warrantyEnd = row.warranty_expiration_time;
     const record: Record<string, unknown> = {
       ...this.plate(row),

@@ -24,9 +24,14 @@ export function originOf(request: FastifyRequest): string {
   return `http://${hostPart(host)}:${port}`;
 }
 
-/** Makes a server path absolute for the asking client; absolute addresses pass unchanged. */
-export function absoluteUrl(request: FastifyRequest, path: string): string {
+/** Makes a server path absolute on `origin`; absolute addresses pass unchanged, an empty path stays empty. */
+export function absoluteOn(origin: string, path: string): string {
   if (!path) return '';
   if (/^https?:\/\//i.test(path)) return path;
-  return originOf(request) + (path.startsWith('/') ? path : `/${path}`);
+  return origin + (path.startsWith('/') ? path : `/${path}`);
+}
+
+/** Makes a server path absolute for the asking client; absolute addresses pass unchanged. */
+export function absoluteUrl(request: FastifyRequest, path: string): string {
+  return path ? absoluteOn(originOf(request), path) : '';
 }
