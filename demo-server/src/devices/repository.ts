@@ -37,10 +37,13 @@ export interface MeasurementRow extends SimPoint {
   sort: number;
 }
 
+/** what a device record shows of a measuring point */
+type PointFields = Pick<MeasurementRow, 'id' | 'device_id' | 'key' | 'name' | 'unit' | 'is_show'>;
+
 /** where `instance` reads what a device record holds besides its own row */
 interface InstanceSource {
   children(id: number): DeviceRow[];
-  measurements(id: number): MeasurementRow[];
+  measurements(id: number): PointFields[];
   attributes(id: number): Array<{ group: string; name: string; value: string }>;
   files(id: number, kind: 'image' | 'document'): FileRow[];
   isPinned(id: number): boolean;
@@ -262,7 +265,8 @@ export class DeviceRepository {
     const loaded = new Set([...parents, ...[...kidsByParent.values()].flat().map((k) => k.id)]);
     const ids = JSON.stringify([...loaded]);
     const points = group(
-      this.sql('SELECT * FROM measurements WHERE device_id IN (SELECT value FROM json_each(?)) ORDER BY device_id, sort, id').all(ids) as MeasurementRow[],
+      this.sql('SELECT id, device_id, key, name, unit, is_show FROM measurements WHERE device_id IN (SELECT value FROM json_each(?)) ORDER BY device_id, sort, id')
+        .all(ids) as PointFields[],
       (m) => m.device_id,
     );
     const attrs = group(
