@@ -75,7 +75,7 @@ async function afterChange(server: Server): Promise<{ changed: number; unchanged
   const changed: number[] = [];
   const unchanged: number[] = [];
   const trivial: number[] = [];
-  for (let i = 0; i < 30; i++) {
+  for (let i = 0; i < 60; i++) {
     const put = await fetch(`${server.backend.url}/oodt/api/instance/name/1`, {
       method: 'PUT',
       headers: { ...server.auth, 'content-type': 'application/json' },
@@ -86,7 +86,8 @@ async function afterChange(server: Server): Promise<{ changed: number; unchanged
     unchanged.push(await timed(list, headers));
     trivial.push(await timed(server.backend.url + SIGNED_IN_TRIVIAL.path, headers));
   }
-  return { changed: median(changed.slice(5)), unchanged: median(unchanged.slice(5)), trivial: median(trivial.slice(5)) };
+  // the first ten warm the connection up
+  return { changed: median(changed.slice(10)), unchanged: median(unchanged.slice(10)), trivial: median(trivial.slice(10)) };
 }
 
 async function main(): Promise<void> {
@@ -129,7 +130,7 @@ async function main(): Promise<void> {
         }
       }
       const { changed, unchanged, trivial } = changes[i];
-      console.log(`one request at a time (median of 25, client's Accept-Encoding): home list after a change of the data ${changed.toFixed(2)} ms, `
+      console.log(`one request at a time (median of 50, client's Accept-Encoding): home list after a change of the data ${changed.toFixed(2)} ms, `
         + `asked again ${unchanged.toFixed(2)} ms; signed-in trivial route ${trivial.toFixed(2)} ms`);
     });
   } finally {
