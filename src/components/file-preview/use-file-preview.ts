@@ -6,6 +6,8 @@ import { logFailure } from '@/services/debug-log';
 import { BUSY_TITLE } from '@/services/domain/feedback';
 import { cFileUrl, fileExtension } from '@/services/domain/file-names';
 import { config } from '@/config';
+import { addressReach } from '@/platform/address-policy';
+import { openWebPage } from '@/platform/navigation/open-web-page';
 
 /** What the preview needs; the installed platform and the file endpoint unless given. */
 export interface FilePreviewDeps {
@@ -14,6 +16,8 @@ export interface FilePreviewDeps {
   http: Pick<HttpPort, 'download'>;
   documents: DocumentsPort;
   imagePreview: ImagePreviewPort;
+  /** shows another site's address in the client's sandboxed web page; @default openWebPage */
+  openWebPage: (url: string) => unknown;
 }
 
 export const PREVIEW_FAILED = '预览文件失败';
@@ -45,6 +49,7 @@ function resolveDeps(given: Partial<FilePreviewDeps>): FilePreviewDeps {
     http: given.http ?? platform!.http,
     documents: given.documents ?? platform!.documents,
     imagePreview: given.imagePreview ?? platform!.imagePreview,
+    openWebPage: given.openWebPage ?? ((url) => openWebPage(url)),
   };
 }
 
@@ -97,11 +102,25 @@ export function useFilePreview(files: () => unknown, given: Partial<FilePreviewD
     { immediate: true },
   );
 
-  /** an image opens the full-screen preview over all images; another file is downloaded and opened */
+  /**
+   * an image opens the full-screen preview over all images; another file of the app's own is
+   * downloaded and opened, one of another site is shown only in the sandboxed web page, and an
+   * address that is no web address (`javascript:`, `data:`) is not followed
+   */
   async function open(file: FileRecord): Promise<void> {
     if (isImageFile(file)) {
       const images = shown.value.filter(isImageFile);
       deps.imagePreview.preview(images.map(urlOf), Math.max(0, images.indexOf(file)));
+      return;
+    }
+    const reach = urlOf(file) ? addressReach(urlOf(file)) : 'own';
+    if (reach === 'other') {
+      deps.openWebPage(urlOf(file));
+      return;
+    }
+    if (reach === 'refused') {
+      logFailure('[file-preview] not a web address, not opened', file.id);
+      deps.feedback.showToast({ message: DOWNLOAD_FAILED, duration: 1500 });
       return;
     }
     deps.feedback.showLoading({ title: BUSY_TITLE, mask: true });

@@ -98,19 +98,42 @@ describe('useDeviceDetail', () => {
     expect(detail.state.childList.every((c) => !!c.thumb)).toBe(true);
   });
 
-  it.each([
-    ['a label that never answers', { ...equipmentApi, ordersInProgressCount: () => new Promise<number>(() => {}) }, 'parts'],
-    ['a device that cannot be loaded', { ...equipmentApi, getInstance: () => Promise.reject(new Error('cut')) }, 'device'],
-  ] as const)('draws the page after %s', async (_name, api, stage) => {
+  it('draws the cells after a wait when one of their labels never answers', async () => {
+    const api = { ...equipmentApi, ordersInProgressCount: () => new Promise<number>(() => {}) };
     const detail = openPage(SINGLE, { api, partsWaitMs: 200 });
     page.show();
-    if (stage === 'parts') await vi.waitFor(() => expect(detail.state.pending).toBe('parts'));
+    await vi.waitFor(() => expect(detail.state.pending).toBe('parts'));
     await vi.waitFor(() => expect(detail.state.pending).toBe(''));
   });
 
   it('offers maintenance suggestions for a unit on the single-detail page', async () => {
     const detail = await shown(openPage(UNIT, { maintenanceForAll: true }));
     expect(detail.showMaintenance.value).toBe(true);
+  });
+
+  it('offers a retry when the device cannot be loaded, keeps a device shown before through a failed show, and opens nothing meanwhile', async () => {
+    const settings = demo.backend.app.settings;
+    settings.errorRate = 1;
+    try {
+      const detail = openPage(SINGLE);
+      page.show();
+      await vi.waitFor(() => expect(detail.state.loadFailed).toBe(true));
+      await detail.open.events();
+      expect(demo.mem.navigation.calls).toEqual([]);
+      settings.errorRate = 0;
+      await detail.reload();
+      expect(detail.state).toMatchObject({ loadFailed: false, device: { id: SINGLE } });
+      await vi.waitFor(() => expect(sharedSocket).not.toBeNull());
+      // shown again while the backend fails: the device stays
+      page.hide();
+      settings.errorRate = 1;
+      page.show();
+      await detail.getDetail();
+      expect(requestsTo(demo.mem.requests, 'GET', `/oodt/api/instance/${SINGLE}`).length).toBeGreaterThanOrEqual(3);
+      expect(detail.state).toMatchObject({ loadFailed: false, device: { id: SINGLE } });
+    } finally {
+      settings.errorRate = 0;
+    }
   });
 
   it('closes the channel on hide and on unload', async () => {

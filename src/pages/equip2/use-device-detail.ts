@@ -56,6 +56,8 @@ export function useDeviceDetail(options: Partial<PageDeps<EquipmentApi>> & Devic
     warnEventCount: 0,
     remindEventCount: 0,
     pending: 'device' as DetailPending,
+    /** the device itself could not be loaded and none is shown: the page offers to load it again */
+    loadFailed: false,
   });
 
   // bumped by every show, hide and unload: an answer that arrives after the page moved on
@@ -123,11 +125,14 @@ export function useDeviceDetail(options: Partial<PageDeps<EquipmentApi>> & Devic
       record = await api.getInstance(state.deviceId);
     } catch (err) {
       logFailure('device detail: detail failed', err);
-      state.pending = '';
+      // a device shown before stays shown; without one, the cells would lead nowhere (and a
+      // retry starts from the stand-in again)
+      if (mine === generation && !state.device) state.loadFailed = true;
       return;
     }
     if (!record) state.pending = '';
     if (!record || mine !== generation) return;
+    state.loadFailed = false;
     state.device = { ...normalizeInstance(record), running: false } as DetailDevice;
     state.deviceId = record.id ?? state.deviceId;
     state.childList = asList<Instance>(record.children).map((c) => normalizeInstance({ ...c }));
@@ -194,6 +199,12 @@ export function useDeviceDetail(options: Partial<PageDeps<EquipmentApi>> & Devic
     eventCell,
     open,
     getDetail,
+    /** the retry of a device that could not be loaded */
+    reload: () => {
+      state.loadFailed = false;
+      generation++;
+      return getDetail();
+    },
     onReport,
     /** the live boxes' values may be out of date */
     liveStale: channel.stale,
