@@ -105,6 +105,11 @@ function waveIntegral(ws: Wave[], a: number, b: number): number {
 }
 
 /** The health level of a value: 2 above the alarm limit, 1 above the warning limit, else 0. */
+/** Whether a device runs at time t (Unix seconds) by its schedule (a device that went offline for good aside). */
+export function scheduledRunAt(deviceId: number, t: number): boolean {
+  return slotState(deviceId, Math.floor((t + slotOffset(deviceId)) / slotLength(deviceId))) === 'run';
+}
+
 export function levelOf(point: SimPoint, value: number, running: boolean): 0 | 1 | 2 {
   if (!running) return 0;
   if (point.alarm_above !== null && value > point.alarm_above) return 2;
