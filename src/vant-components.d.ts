@@ -37,6 +37,7 @@ declare module 'vue' {
     VanRadioGroup: typeof import('vant/es/radio-group')['RadioGroup']
     VanRate: typeof import('vant/es/rate')['Rate']
     VanSearch: typeof import('vant/es/search')['Search']
+    VanSkeleton: typeof import('vant/es/skeleton')['Skeleton']
     VanStep: typeof import('vant/es/step')['Step']
     VanSteps: typeof import('vant/es/steps')['Steps']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
