@@ -34,6 +34,15 @@ export interface HomeOptions {
 
 const QUIET = { showLoading: false };
 
+/** settles once the browser has painted what the page shows now (the next frame, then its end) */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const frame = (globalThis as { requestAnimationFrame?: (fn: () => void) => unknown }).requestAnimationFrame;
+    if (typeof frame === 'function') frame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** The home page: devices, counts, notifications, banners, the energy chart and the live carousel. */
 export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   const { api, navigation, storage, now, openChannel } = resolvePageDeps(deps, endpoints);
@@ -81,6 +90,14 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
     if (!isPullDownRefresh.value) return;
     isPullDownRefresh.value = false;
     stopRefreshing();
+  }
+
+  // with kept answers shown: settles once they have been painted. This visit's answers wait for
+  // it, so that the kept ones reach the screen before the page is busy drawing the fresh ones
+  let keptPainted: Promise<void> | null = null;
+  function afterKeptPainted<T>(answer: Promise<T>): Promise<T> {
+    const painted = keptPainted;
+    return painted ? answer.then((value) => painted.then(() => value)) : answer;
   }
 
   // what this refresh has already asked for, so that the kept answers shown first and the fresh
@@ -139,12 +156,12 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
     const latest = (): boolean => ticket === listLoad;
     // with answers already shown the page marks itself as refreshing instead of covering them with the busy mask
     const busy = shownKept ? QUIET : undefined;
-    const customers = api.getCustomerInstances(orgID.value, busy).then((answer) => {
+    const customers = afterKeptPainted(api.getCustomerInstances(orgID.value, busy)).then((answer) => {
       if (!latest()) return;
       applyCustomers(answer.payload);
       cache?.write('customers', answer.payload);
     }, () => undefined);
-    const instances = api.getMobileInstances({ ...instanceFilter }, busy).then((answer) => {
+    const instances = afterKeptPainted(api.getMobileInstances({ ...instanceFilter }, busy)).then((answer) => {
       if (!latest()) return undefined;
       stopPullDown();
       cache?.write('instances', answer.payload);
@@ -169,7 +186,7 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   }
 
   function getServiceCount(): Promise<void> {
-    return api.getServiceRequests({ page: 1, page_size: 1, status: '1,2' }, QUIET)
+    return afterKeptPainted(api.getServiceRequests({ page: 1, page_size: 1, status: '1,2' }, QUIET))
       .then((answer) => {
         applyServiceCount(answer.payload);
         cache?.write('service', answer.payload);
@@ -181,7 +198,7 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   }
 
   function getNotificationList(): Promise<void> {
-    return api.getNotifications({ page: 1, page_size: 2 }, QUIET)
+    return afterKeptPainted(api.getNotifications({ page: 1, page_size: 2 }, QUIET))
       .then((answer) => {
         applyNotifications(answer.payload);
         cache?.write('notifications', answer.payload);
@@ -194,7 +211,7 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   }
 
   function getBanners(): Promise<void> {
-    return api.getBannerConfig(QUIET).then((answer) => {
+    return afterKeptPainted(api.getBannerConfig(QUIET)).then((answer) => {
       applyBanners(answer.payload);
       cache?.write('banners', answer.payload);
     }, () => undefined);
@@ -266,6 +283,7 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
       const kept = shownOnce ? null : cache.read();
       shownOnce = true;
       shownKept = kept !== null;
+      keptPainted = kept ? afterPaint() : null;
       if (kept) {
         // the refresh below sends the first round; what the kept answers lead to is asked once
         const first = refresh();
