@@ -10,7 +10,16 @@ import { CustomTabbar } from './components/custom-tabbar';
 import { installDisplayComponents } from './components/display-components';
 import './styles.css';
 
+/** settles in a task of its own, after what the browser queued meanwhile */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function boot() {
+  // what arrived while this chunk downloaded and ran (the early socket's opening, early
+  // answers) is handled first: building the first page is one long task, and the socket's
+  // first frames would otherwise go out only after it
+  await nextTask();
   const { runtime } = await createPlatform({
     pages: pageTable,
     loadComponent: loadPageComponent,

@@ -16,6 +16,15 @@ import type { ActionSheetOptions, FeedbackPort, ModalOptions, ModalResult } from
 /** the class that turns a toast with the page while a landscape page is drawn turned */
 const turnedClass = (): string => (viewRotated() ? 'app-feedback--turned' : '');
 
+/** runs `fn` before the next paint (a timer where the browser has no frames) */
+function nextFrame(fn: () => void): number {
+  return typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : (setTimeout(fn, 16) as unknown as number);
+}
+function cancelFrame(id: number): void {
+  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id);
+  else clearTimeout(id);
+}
+
 /** the action sheet, mounted for one choice; resolves with the index or -1 */
 function chooseAction(options: ActionSheetOptions): Promise<number> {
   return new Promise((resolve) => {
@@ -53,6 +62,17 @@ export function createWebFeedback(now: () => number = () => Date.now()): Feedbac
   allowMultipleToast(true);
   let loading: ToastWrapperInstance | null = null;
   let loadingTitle = '';
+  // the busy indicator asked for and not yet put up, and the frame that puts it up
+  let pendingLoading: { title: string; mask: boolean } | null = null;
+  let loadingFrame: number | null = null;
+  const putUpLoading = (): void => {
+    loadingFrame = null;
+    const wanted = pendingLoading;
+    pendingLoading = null;
+    if (!wanted) return;
+    loading?.close();
+    loading = showLoadingToast({ message: wanted.title, forbidClick: wanted.mask, overlay: false, duration: 0, className: turnedClass() });
+  };
   let toast: ToastWrapperInstance | null = null;
   // until when the current toast is on screen, and until when it holds its place
   let toastUntil = 0;
@@ -118,12 +138,19 @@ export function createWebFeedback(now: () => number = () => Date.now()): Feedbac
     },
     showLoading(options) {
       // the same indicator shown again stays up as it is, so parallel calls do not make it flash
-      if (loading && loadingTitle === options.title) return;
-      loading?.close();
+      if ((loading || pendingLoading) && loadingTitle === options.title) return;
       loadingTitle = options.title;
-      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, overlay: false, duration: 0, className: turnedClass() });
+      pendingLoading = { title: options.title, mask: options.mask ?? true };
+      // put up at the next frame, the first moment it could be seen: a call answered before
+      // then (an answer already at hand, as on the app's first page) never mounts, animates
+      // and takes down an indicator nobody saw, which also made the browser lay out the page
+      // in the middle of building it
+      if (loadingFrame === null) loadingFrame = nextFrame(putUpLoading);
     },
     hideLoading() {
+      pendingLoading = null;
+      if (loadingFrame !== null) cancelFrame(loadingFrame);
+      loadingFrame = null;
       loading?.close();
       loading = null;
     },
