@@ -269,7 +269,19 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
     startCarousel();
   }
 
+  // the energy chart and the device carousel, below the fold, are built once what is above them
+  // has been painted: the first picture of the page does not wait for them
+  const belowFold = ref(false);
+  function revealBelowFold(): void {
+    if (belowFold.value) return;
+    void afterPaint().then(() => {
+      belowFold.value = true;
+      void setSwiperHeight();
+    });
+  }
+
   async function show(): Promise<void> {
+    revealBelowFold();
     const session = await getSession();
     if (session) {
       token.value = session.accessToken ?? '';
@@ -315,7 +327,7 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   });
 
   return {
-    loginStatus, token, orgID, list, deviceList, instanceFilter, serviceCount, notifications, banners, bannersKnown, refreshing, counts, shadowId,
+    loginStatus, belowFold, token, orgID, list, deviceList, instanceFilter, serviceCount, notifications, banners, bannersKnown, refreshing, counts, shadowId,
     ...energy,
     currentDeviceIndex: carousel.currentDeviceIndex, swiperHeight: carousel.swiperHeight, currentDeviceState: carousel.currentDeviceState,
     measureList: carousel.measureList, live: carousel.live, liveStale: channel.stale, isPullDownRefresh, equipList,
