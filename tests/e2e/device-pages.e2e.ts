@@ -60,7 +60,7 @@ afterAll(() => app?.close());
  */
 function runningAgo(): number {
   let age = 300_000;
-  while (!scheduledRunAt(1, Math.floor((Date.now() - age) / 1000))) age += 60_000;
+  while (!scheduledRunAt(1, Math.floor((Date.now() - age) / 1000), app.server.settings.telemetryShiftSeconds)) age += 60_000;
   return age;
 }
 
