@@ -55,11 +55,12 @@ function slotOffset(deviceId: number): number {
 }
 
 /**
- * The demo company's first devices (single device 1, device 7, unit 9 with its pump heads 10 and 11)
- * report without interruption, so that a tour of the app (and a test) always finds live values on
- * them; the others have an occasional stretch without data.
+ * The demo company's first devices (single devices 1, 2 and 3 — 3 is the demo user's pinned device, the
+ * home page's first slide —, device 7, unit 9 with its pump heads 10 and 11) report without interruption,
+ * so that a tour of the app (and a test) always finds live values on them; the others have an occasional
+ * stretch without data.
  */
-const STEADY_DEVICES = new Set([1, 2, 7, 9, 10, 11]);
+const STEADY_DEVICES = new Set([1, 2, 3, 7, 9, 10, 11]);
 
 function slotState(deviceId: number, slot: number): SlotState {
   const h = unitHash(deviceId, slot);
