@@ -99,6 +99,12 @@ export interface Settings {
   /** answers the simulated messenger's /demo/messenger/... routes (the web build signs in through them). @default true */
   demoMessenger: boolean;
   /**
+   * moves the simulated telemetry this many seconds on along its schedule (run, stop and no-data stretches,
+   * drifts) while the times it reports stay those of the clock; a test run started with it meets the pumps in
+   * other stretches than at this time of day. @default 0
+   */
+  telemetryShiftSeconds: number;
+  /**
    * the clock (milliseconds since 1970) of token lives, upload addresses, one-time codes, rate limits and the
    * times written by requests; tests hand in one they move on. @default Date.now
    */
@@ -156,6 +162,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     socketSessionCheckMs: num(env.DEMO_SOCKET_SESSION_CHECK_MS, 1000),
     enableTestHooks: env.DEMO_TEST_HOOKS === '1' || env.DEMO_TEST_HOOKS === 'true',
     demoMessenger: env.DEMO_MESSENGER !== '0' && env.DEMO_MESSENGER !== 'false',
+    telemetryShiftSeconds: Math.round(num(env.DEMO_TELEMETRY_SHIFT_MIN, 0) * 60),
     now: Date.now,
   };
 }

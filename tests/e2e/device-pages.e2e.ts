@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, topFrame, waitForTop, type AppHarness } from './harness';
+import { PHONE } from '../../test-support/phone';
 import { scheduledRunAt } from '../../demo-server/src/telemetry/simulator';
 
 let app: AppHarness;
@@ -60,7 +61,7 @@ afterAll(() => app?.close());
  */
 function runningAgo(): number {
   let age = 300_000;
-  while (!scheduledRunAt(1, Math.floor((Date.now() - age) / 1000))) age += 60_000;
+  while (!scheduledRunAt(1, Math.floor((Date.now() - age) / 1000), app.server.settings.telemetryShiftSeconds)) age += 60_000;
   return age;
 }
 
@@ -164,6 +165,11 @@ describe('lifecycle', () => {
 
 describe('maintenance suggestions', () => {
   it('from the device detail: next plan with days and bars, a swipe to the last record, its work order and "申请服务"', async () => {
+    // the demo plan lies 73 days ahead of the backend's day (UTC); the phone counts from its own day, which is
+    // a day later from 16:00 UTC on: the plan is put 73 days after the phone's day
+    const phoneToday = new Date().toLocaleDateString('sv-SE', { timeZone: PHONE.timezoneId });
+    const planDay = new Date(Date.parse(`${phoneToday}T00:00:00Z`) + 73 * 86_400_000).toISOString().slice(0, 10);
+    app.server.db.prepare('UPDATE device_maintenance SET next_date = ? WHERE device_id = 1').run(planDay);
     const page = await open('/pages/equip2/detail?id=1');
     await topFrame(page).getByTestId('cell-maintenance').click();
     await waitForTop(page, '/pages/equip2/maintenance');

@@ -1,7 +1,8 @@
 import dayjs from 'dayjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page, Request } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { signIn } from '../../test-support/sign-in';
+import { PHONE } from '../../test-support/phone';
 import { startApp, topFrame, waitForTop, type AppHarness } from './harness';
 
 let app: AppHarness;
@@ -35,8 +36,9 @@ async function device(id: number): Promise<{ id: number; attributes: { measureme
 const shownOf = (d: { attributes: { measurements: Point[] } }) => d.attributes.measurements.filter((m) => m.is_show);
 
 /** opens a page signed in with `storage`, recording the requests of its tab */
-async function open(path: string, storage: Record<string, unknown> = {}, setup?: (page: Page) => Promise<void>) {
+async function open(path: string, storage: Record<string, unknown> = {}, setup?: (page: Page) => Promise<void>, prepare?: (context: BrowserContext) => Promise<void>) {
   const context = await app.newContext();
+  await prepare?.(context);
   const requests: Request[] = [];
   context.on('page', (p) => p.on('request', (r) => requests.push(r)));
   if (setup) context.on('page', (p) => void setup(p));
@@ -212,20 +214,29 @@ describe('measure history', () => {
 });
 
 describe('measure history detail', () => {
-  async function openChart(names: string[], setup?: (page: Page) => Promise<void>) {
+  async function openChart(names: string[], setup?: (page: Page) => Promise<void>, prepare?: (context: BrowserContext) => Promise<void>) {
     const d = await device(DEVICE);
     const ids = d.attributes.measurements.filter((m) => names.includes(m.name)).map((m) => m.id);
-    const opened = await open(HISTORY, { equipDetail: d, measureCheckedIds: ids }, setup);
+    const opened = await open(HISTORY, { equipDetail: d, measureCheckedIds: ids }, setup, prepare);
     await opened.frame.getByRole('button', { name: '查看历史曲线图' }).click();
     await waitForTop(opened.page, HISTORY_DETAIL);
     const frame = topFrame(opened.page);
     return { ...opened, frame, chart: chartOf(frame) };
   }
 
+  /**
+   * In the first hour of the phone's day its clock is put an hour back (it runs on from there): a day that began
+   * less than five minutes ago holds no window yet, and the page rightly asks for none.
+   */
+  const awayFromMidnight = async (context: BrowserContext) => {
+    const hour = Number(new Date().toLocaleString('en-GB', { timeZone: PHONE.timezoneId, hour: '2-digit', hourCycle: 'h23' }));
+    if (hour === 0) await context.clock.install({ time: Date.now() - 3600_000 });
+  };
+
   const selectedInterval = (frame: Locator) => frame.locator('[role="tab"][aria-selected="true"]').innerText();
 
   it('opens on today at "30分钟" from midnight to 5 minutes ago with "MM-DD HH:mm" labels, and follows the calendar', async () => {
-    const { page, frame, chart, windowQueries } = await openChart(['电机温度', '排气压力', '泵体温度']);
+    const { page, frame, chart, windowQueries } = await openChart(['电机温度', '排气压力', '泵体温度'], undefined, awayFromMidnight);
     const now = await phoneNow(page);
     const today = now.format('YYYY-MM-DD');
     expect([await frame.getByTestId('history-start').innerText(), await frame.getByTestId('history-end').innerText()]).toEqual([today, today]);

@@ -195,8 +195,8 @@ export class DeviceRepository {
   }
 
   /** The telemetry simulator of a device (pump heads and single devices have points; units none). */
-  simulator(row: Pick<SimDevice, 'id' | 'offline_since'>): DeviceSimulator {
-    return new DeviceSimulator({ id: row.id, offline_since: row.offline_since }, this.measurements(row.id));
+  simulator(row: Pick<SimDevice, 'id' | 'offline_since'>, shift = 0): DeviceSimulator {
+    return new DeviceSimulator({ id: row.id, offline_since: row.offline_since, shift }, this.measurements(row.id));
   }
 
   /** What identifies a device: ids, name, serial numbers, kind and model. */

@@ -119,7 +119,7 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
     const group = optText(q.group, 'group', 1) ?? 'd';
     if (group !== 'd' && group !== 'm') throw new BadRequest('group 须为 "d" 或 "m"');
     const heads = row.product_type === 2 ? repo.children(row.id) : [row];
-    const sources = heads.map((h) => ({ sim: repo.simulator(h), ratedKw: h.rated_kw }));
+    const sources = heads.map((h) => ({ sim: repo.simulator(h, opts.settings.telemetryShiftSeconds), ratedKw: h.rated_kw }));
     const since = new Date(new Date(row.created_at).getTime() + 21 * 86400_000);
     return ok(energySeries(sources, start, end, group, since));
   });

@@ -269,7 +269,7 @@ export class RealtimeServer {
   private simulators(companyId: number): DeviceSimulator[] {
     const hit = this.cache.get(companyId);
     if (hit && Date.now() - hit.at < 5000) return hit.sims;
-    const sims = this.repo.reportingDevices(companyId).map((r) => this.repo.simulator(r)).filter((s) => s.points.length > 0);
+    const sims = this.repo.reportingDevices(companyId).map((r) => this.repo.simulator(r, this.settings.telemetryShiftSeconds)).filter((s) => s.points.length > 0);
     this.cache.set(companyId, { at: Date.now(), sims });
     return sims;
   }

@@ -38,7 +38,7 @@ export async function telemetryRoutes(app: FastifyInstance, opts: { db: Db; sett
     if (keys.length === 0) throw new BadRequest('请选择测点');
     if (keys.length > 20) throw new BadRequest('测点最多20个');
 
-    const sim = repo.simulator(row);
+    const sim = repo.simulator(row, settings.telemetryShiftSeconds);
     const columns = keys.map((k) => sim.points.findIndex((p) => p.key === k));
     const unknown = keys.filter((_, i) => columns[i] < 0);
     if (unknown.length) throw new BadRequest(`未知测点：${unknown.join(',')}`);
@@ -59,7 +59,7 @@ export async function telemetryRoutes(app: FastifyInstance, opts: { db: Db; sett
   app.get('/rest-api/telemetry/timeseries/:shadowId/latest', auth, async (request, reply) => {
     const row = repo.forUser(pathId(request, 'shadowId'), request.user);
     if (!row) return fail(reply, 404, 'Not found.', { payload: { detail: 'Not found.' } });
-    const sim = repo.simulator(row);
+    const sim = repo.simulator(row, settings.telemetryShiftSeconds);
     if (sim.points.length === 0) return ok([]);
     const at = sim.lastDataTime(Math.floor(Date.now() / 1000));
     if (at === null) return ok([]);

@@ -21,6 +21,8 @@ export interface SimDevice {
   id: number;
   /** Unix seconds from which nothing is reported, or null */
   offline_since: number | null;
+  /** seconds the device's schedule and drifts are moved on by (the backend's `telemetryShiftSeconds`); 0 if absent */
+  shift?: number;
 }
 
 type SlotState = 'run' | 'stop' | 'gap';
@@ -53,11 +55,12 @@ function slotOffset(deviceId: number): number {
 }
 
 /**
- * The demo company's first devices (single device 1, device 7, unit 9 with its pump heads 10 and 11)
- * report without interruption, so that a tour of the app (and a test) always finds live values on
- * them; the others have an occasional stretch without data.
+ * The demo company's first devices (single devices 1, 2 and 3 — 3 is the demo user's pinned device, the
+ * home page's first slide —, device 7, unit 9 with its pump heads 10 and 11) report without interruption,
+ * so that a tour of the app (and a test) always finds live values on them; the others have an occasional
+ * stretch without data.
  */
-const STEADY_DEVICES = new Set([1, 2, 7, 9, 10, 11]);
+const STEADY_DEVICES = new Set([1, 2, 3, 7, 9, 10, 11]);
 
 function slotState(deviceId: number, slot: number): SlotState {
   const h = unitHash(deviceId, slot);
@@ -105,9 +108,12 @@ function waveIntegral(ws: Wave[], a: number, b: number): number {
 }
 
 /** The health level of a value: 2 above the alarm limit, 1 above the warning limit, else 0. */
-/** Whether a device runs at time t (Unix seconds) by its schedule (a device that went offline for good aside). */
-export function scheduledRunAt(deviceId: number, t: number): boolean {
-  return slotState(deviceId, Math.floor((t + slotOffset(deviceId)) / slotLength(deviceId))) === 'run';
+/**
+ * Whether a device runs at time t (Unix seconds) by its schedule (a device that went offline for good aside),
+ * with the schedule moved on by `shift` seconds as a backend's `telemetryShiftSeconds` moves it.
+ */
+export function scheduledRunAt(deviceId: number, t: number, shift = 0): boolean {
+  return slotState(deviceId, Math.floor((t + shift + slotOffset(deviceId)) / slotLength(deviceId))) === 'run';
 }
 
 export function levelOf(point: SimPoint, value: number, running: boolean): 0 | 1 | 2 {
@@ -122,6 +128,8 @@ const round3 = (v: number) => Math.round(v * 1000) / 1000;
 export class DeviceSimulator {
   private readonly length: number;
   private readonly offset: number;
+  /** the shift of the schedule and the waves: the device at time t behaves as unshifted at t + shift */
+  private readonly shift: number;
   private readonly pointWaves: Array<{ run: Wave[]; idle: Wave[] }>;
 
   constructor(
@@ -129,7 +137,8 @@ export class DeviceSimulator {
     readonly points: SimPoint[],
   ) {
     this.length = slotLength(device.id);
-    this.offset = slotOffset(device.id);
+    this.shift = device.shift ?? 0;
+    this.offset = slotOffset(device.id) + this.shift;
     this.pointWaves = points.map((p, i) => waves(device.id, p, i));
   }
 
@@ -159,7 +168,7 @@ export class DeviceSimulator {
     const p = this.points[i];
     if (state === 'stop' && p.run_only) return null;
     const w = this.pointWaves[i];
-    const v = state === 'run' ? p.run_level + waveAt(w.run, t) : p.idle_level + waveAt(w.idle, t);
+    const v = state === 'run' ? p.run_level + waveAt(w.run, t + this.shift) : p.idle_level + waveAt(w.idle, t + this.shift);
     return round3(Math.max(0, v));
   }
 
@@ -179,10 +188,10 @@ export class DeviceSimulator {
       const stop = Math.min(end, this.slotStart(slot + 1));
       const state = slotState(this.device.id, slot);
       if (state === 'run') {
-        sum += p.run_level * (stop - t) + waveIntegral(w.run, t, stop);
+        sum += p.run_level * (stop - t) + waveIntegral(w.run, t + this.shift, stop + this.shift);
         seconds += stop - t;
       } else if (state === 'stop' && !p.run_only) {
-        sum += p.idle_level * (stop - t) + waveIntegral(w.idle, t, stop);
+        sum += p.idle_level * (stop - t) + waveIntegral(w.idle, t + this.shift, stop + this.shift);
         seconds += stop - t;
       }
       t = stop;

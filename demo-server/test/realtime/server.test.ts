@@ -1,5 +1,6 @@
 import { Client, type IFrame, type IMessage } from '@stomp/stompjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DeviceSimulator } from '../../src/telemetry/simulator';
 import { login, startApp, type DemoBackend } from '../helpers';
 import { realtimeUrl, socketTicket, SockJsFramedSocket } from '../sockjs-socket';
 
@@ -96,11 +97,19 @@ describe('realtime endpoint', () => {
   });
 
   it('keeps the companies apart', async () => {
+    // the second company's reporting devices; one in a stretch without data sends nothing meanwhile
+    const ids = [19, 20, 22, 23];
+    const withData = () => new Set(ids.filter((id) => new DeviceSimulator({ id, offline_since: null, shift: server.app.settings.telemetryShiftSeconds }, []).stateAt(Date.now() / 1000) !== 'gap'));
+    const before = withData();
     const { accessToken } = await login(server.app, 'other');
     const { client, got } = stompClient(await socketTicket(server.url, accessToken));
     try {
       await until(() => got.reports.length >= 10);
-      expect(new Set(got.reports.map((r) => r.shadowId))).toEqual(new Set([19, 20, 22, 23]));
+      const after = withData();
+      const seen = new Set(got.reports.map((r) => r.shadowId));
+      // the same sets unless a stretch began in between
+      expect([...seen].filter((id) => !before.has(id) && !after.has(id))).toEqual([]);
+      expect([...before].filter((id) => after.has(id) && !seen.has(id))).toEqual([]);
     } finally {
       await client.deactivate();
     }

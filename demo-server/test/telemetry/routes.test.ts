@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceSimulator, parseDuration } from '../../src/telemetry/simulator';
+import { DeviceSimulator, parseDuration, scheduledRunAt } from '../../src/telemetry/simulator';
 import { windowQuery, windowRowsStream } from '../../src/telemetry/window';
 import { useServer } from '../helpers';
 
@@ -167,6 +167,19 @@ describe('simulator', () => {
       expect(runOnly.integrate(0, t, t + 1).seconds).toBe(1);
     }
     expect(stopped).toBeGreaterThan(0);
+  });
+
+  it('moved on by a shift, is at t what the unshifted device is at t + shift, in values, averages, schedule and last data', () => {
+    const shift = 5 * 3600 + 17 * 60;
+    const moved = new DeviceSimulator({ id: 5, offline_since: null, shift }, [point]);
+    for (let t = start; t < start + 86400; t += 331) {
+      expect([moved.stateAt(t), moved.valueAt(0, t)]).toEqual([sim.stateAt(t + shift), sim.valueAt(0, t + shift)]);
+      expect(scheduledRunAt(5, t, shift)).toBe(sim.runningAt(t + shift));
+    }
+    const [a, b] = [start + 1234, start + 3 * 86400 + 77];
+    expect(moved.integrate(0, a, b).sum).toBeCloseTo(sim.integrate(0, a + shift, b + shift).sum, 6);
+    expect(moved.runningSeconds(a, b)).toBe(sim.runningSeconds(a + shift, b + shift));
+    expect(moved.lastDataTime(b)).toBe(sim.lastDataTime(b + shift)! - shift);
   });
 
   it.each([

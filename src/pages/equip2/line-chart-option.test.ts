@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { use } from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
 import { needsChartExtras } from '@/components/app-chart';
+import { loadECharts } from '@/components/app-chart/load-echarts';
 import type { ChartData } from './chart-record';
 import { CHART_DETAIL_DEFAULTS, CHART_DETAIL_LOOK, EVENT_CHART_LOOK, labelInterval, lineChartOption } from './line-chart-option';
 
@@ -55,6 +58,27 @@ describe('lineChartOption', () => {
     const slider = option.dataZoom![1];
     expect(option.grid.outerBounds.bottom).toBeGreaterThan(slider.bottom! + slider.height!);
     expect(needsChartExtras(option as unknown as Record<string, unknown>)).toBe(true);
+  });
+
+  it.each([
+    ['a curve within a few hundredths', [0.612, 0.618, 0.631, 0.644, 0.637]],
+    ['a flat line', [0.6, 0.6, 0.6]],
+    ['a wide range', [0, 350.5, 1200]],
+  ])('labels the one-decimal axis with distinct values for %s', async (_name, values) => {
+    // drawn by the chart library itself (as SVG text here, on canvas in the browser)
+    use(SVGRenderer);
+    const init = await loadECharts({ extras: false });
+    const chart = init(null, undefined, { renderer: 'svg', ssr: true, width: 360, height: 220 });
+    try {
+      const option = lineChartOption({ categories: values.map((_, i) => `10:0${i}`), series: [{ name: 'x', data: values }] },
+        { yAxis: { data: [{ position: 'left', title: '', decimals: 1 }] }, legend: { show: false } }, EVENT_CHART_LOOK);
+      chart.setOption({ ...option, animation: false });
+      const labels = [...chart.renderToSVGString().matchAll(/<text[^>]*>(-?\d+\.\d)<\/text>/g)].map((m) => m[1]);
+      expect(labels.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(labels).size, labels.join(', ')).toBe(labels.length);
+    } finally {
+      chart.dispose();
+    }
   });
 
   it('gives an empty chart one plain axis', () => {

@@ -62,6 +62,9 @@ function yAxisOption(axis: ValueAxis, i: number, axes: ValueAxis[]) {
     alignTicks: axes.length > 1,
     axisLine: { show: axes.length > 1 },
     splitLine: { show: i === 0, lineStyle: { type: 'dashed', color: '#e5e5e5' } },
+    // labels written with a fixed number of decimals need ticks at least one such step apart:
+    // a curve between 0.61 and 0.64 would otherwise be labelled 0.6, 0.6, 0.6
+    ...(decimals === undefined ? {} : { minInterval: 10 ** -decimals }),
     axisLabel: {
       fontSize: 10,
       color: '#666',

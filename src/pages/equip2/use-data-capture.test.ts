@@ -65,7 +65,7 @@ function openPage(record: unknown, extra: Partial<DataCapturePorts> = {}, now?: 
  */
 function runningAgo(): number {
   let age = 600_000;
-  while (!scheduledRunAt(1, Math.floor((Date.now() - age) / 1000))) age += 60_000;
+  while (!scheduledRunAt(1, Math.floor((Date.now() - age) / 1000), demo.backend.app.settings.telemetryShiftSeconds)) age += 60_000;
   return age;
 }
 

@@ -13,11 +13,14 @@ let device: Instance;
 const DEVICE = 7;
 const idsOf = (...keys: string[]) => device.attributes!.measurements!.filter((m) => keys.includes(m.key)).map((m) => m.id);
 
+/** now, or an hour back in the first hour of a day: a day that began minutes ago holds no window to show yet */
+const pageNow = () => Date.now() - (dayjs().hour() === 0 ? 3600_000 : 0);
+
 function openDetail(keys: string[], options: { api?: MeasureHistoryDetailApi; now?: number } = {}) {
   demo.mem.storage.set('equipDetail', device);
   demo.mem.storage.set('measureCheckedIds', idsOf(...keys));
   demo.mem.requests.length = 0;
-  const now = options.now ?? Date.now();
+  const now = options.now ?? pageNow();
   const page = createTestPage();
   const detail = page.setup(() => useMeasureHistoryDetail({
     ...platformDeps(demo.mem), now: () => now, ...(options.api ? { api: options.api } : {}),
@@ -49,7 +52,7 @@ describe('useMeasureHistoryDetail', () => {
     expect(queries()).toEqual(['motor_temp', 'pump_temp'].map((column) => ({
       shadowId: String(DEVICE), start: `${minutes}m`, end: '5m', interval: '30m', metric: 'AVG', fill: 'NONE', column,
     })));
-    if (minutes > 40) expect(chart.categories.length).toBeGreaterThan(0);
+    expect(chart.categories.length).toBeGreaterThan(0);
     expect(chart.categories.every((c) => /^\d{2}-\d{2} \d{2}:\d{2}$/.test(c))).toBe(true);
     expect(chart.series.map((s) => [s.name, s.data.length])).toEqual([['电机温度', chart.categories.length], ['泵体温度', chart.categories.length]]);
   });
