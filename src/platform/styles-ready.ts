@@ -16,3 +16,14 @@ export function stylesReady(links: Iterable<StyleLink> = document.querySelectorA
     link.addEventListener('error', () => resolve(), { once: true });
   }))).then(() => undefined);
 }
+
+/**
+ * Settles once the document has been parsed (every element of the page exists) and its
+ * stylesheets have loaded or failed: when the async entry module may start the app.
+ */
+export function documentReady(): Promise<void> {
+  const parsed = document.readyState !== 'loading'
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => document.addEventListener('readystatechange', () => resolve(), { once: true }));
+  return parsed.then(() => stylesReady());
+}
