@@ -78,7 +78,9 @@ export function useHome(deps: Partial<PageDeps<HomeApi>> & HomeOptions = {}) {
   const equipList = computed(() => buildEquipList(list.value, deviceList.value));
   const carousel = useHomeCarousel({ storage, measure });
   const { top3EquipList, setSwiperHeight, startCarousel, onReport } = carousel;
-  const rebuildSlides = (): void => carousel.rebuildSlides(equipList.value);
+  // the slides are the first three devices of the list: only those are built here (the whole
+  // list, with its copies of every device, is built when the device chooser needs it)
+  const rebuildSlides = (): void => carousel.rebuildSlides(buildEquipList(list.value.slice(0, 3), deviceList.value));
 
   // the page opens the channel itself once it knows it is signed in; hide and unload close it
   // a report shown on the current slide tells the channel that the values are fresh
