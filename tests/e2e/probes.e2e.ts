@@ -14,7 +14,7 @@ let fixtures: Fixtures;
 
 beforeAll(async () => {
   app = await startApp();
-  fixtures = await loadFixtures(app);
+  fixtures = await loadFixtures(app, ['device', 'event']);
 });
 afterAll(() => app?.close());
 
