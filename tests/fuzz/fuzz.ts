@@ -342,6 +342,9 @@ function caseRecords(c: FuzzCase, fixtures: Fixtures): Record<string, unknown> {
   return records;
 }
 
+/** how long a case may take: a page that stops answering (a script that never ends) fails its case after it */
+export const CASE_LIMIT_MS = 180_000;
+
 /** runs one case in a fresh phone context, on the worker's backend with its data as they were before the cases */
 export async function runCase(worker: FuzzWorker, c: FuzzCase): Promise<CaseResult> {
   worker.state.restore();
@@ -349,11 +352,13 @@ export async function runCase(worker: FuzzWorker, c: FuzzCase): Promise<CaseResu
   const address = addressOf(c.page, fixtures);
   const context = await contextFor(app, c.page, caseRecords(c, fixtures));
   const failures: string[] = [];
-  let taps: string[] = [];
+  const taps: string[] = [];
+  let skipped: string | undefined;
   // how often the spoiled answer was served
   let served = 0;
-  try {
-    const target = c.target;
+  const target = c.target;
+
+  async function play(): Promise<void> {
     if (target.kind === 'answer') {
       await context.route((url) => API_PATH.test(url.href) && pathPattern(url.href) === target.path, (route) => {
         if (route.request().method() !== target.method) return route.continue();
@@ -371,28 +376,42 @@ export async function runCase(worker: FuzzWorker, c: FuzzCase): Promise<CaseResu
     }
     const { page, errors, tracker } = await openPage(context, c.page, address, target.kind === 'realtime' ? 2500 : 600);
     const unstored = await page.evaluate(() => (window as unknown as { __fuzzUnstored?: string[] }).__fuzzUnstored ?? []);
-    if (unstored.length > 0) return { name: caseName(c), failures: [], taps, skipped: `the spoiled "${unstored.join('", "')}" does not fit in the browser's storage` };
+    if (unstored.length > 0) {
+      skipped = `the spoiled "${unstored.join('", "')}" does not fit in the browser's storage`;
+      return;
+    }
     failures.push(...(await checkTop(page, tracker, true)));
     if (c.interact) {
       const servedAtOpen = served;
       const result = await interact(page, tracker, {
         budget: TAP_BUDGET,
+        taps,
         errors,
         check: (p, opened) => checkTop(p, tracker, opened),
         // an answer that a tap asks for: the taps after the one that asked for it add nothing to this case
         doneWhen: target.kind === 'answer' && target.byTap ? () => served > servedAtOpen : undefined,
         reopen: () => reopen(page, tracker, address),
       });
-      taps = result.taps;
       failures.push(...result.failures);
     }
     failures.push(...new Set(errors));
+  }
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), CASE_LIMIT_MS)));
+    const ended = await Promise.race([play().then(() => 'done' as const), late]);
+    if (ended === 'late') {
+      const last = taps.at(-1);
+      failures.push(`the page stopped answering: the case did not end within ${CASE_LIMIT_MS / 1000} s${last ? ` (the last tap: ${last})` : ''}`);
+    }
   } catch (err) {
     failures.push(`the case did not run: ${(err instanceof Error ? err.message : String(err)).split('\n')[0]}`);
   } finally {
+    clearTimeout(timer);
     await context.close().catch(() => undefined);
   }
-  return { name: caseName(c), failures, taps };
+  return { name: caseName(c), failures: skipped ? [] : failures, taps: [...taps], skipped };
 }
 
 /** runs `work` for each item, one at a time on each worker; the results in the items' order */

@@ -12,10 +12,14 @@ import { RequestTracker, topSettled } from '../chaos/page-checks';
 
 /** what a tap must never be: signing out, and the back arrow (leaving the page is no interaction with it) */
 const NEVER_TAPPED = /退出登录|注销|^返回$/;
+/** what undoes the other taps (cancelling, clearing, resetting): tapped after them, as a user would */
+const UNDOING = /^(取消|清空重写|清空|重置|关闭)$/;
 
 export interface InteractOptions {
   /** taps at most, on the case's page (the pages they open are checked, not tapped through) */
   budget?: number;
+  /** where the taps made are noted as they are made (a case that stops answering names its last one) */
+  taps?: string[];
   /** the checks of a page on top: failures, empty when it is fine */
   check(page: Page, opened: boolean): Promise<string[]>;
   /** the uncaught errors and console errors of the case so far (taps add theirs at the end) */
@@ -43,6 +47,7 @@ interface Tappable {
   search: boolean;
   /** its own text is part of its kind: one tap of it is enough */
   named: boolean;
+  text: string;
 }
 
 /**
@@ -83,7 +88,7 @@ function findTappables(page: Page, start: number): Promise<Tappable[]> {
     };
     const candidates = new Set<Element>();
     for (const el of frame.querySelectorAll('*')) if (el.matches(CONTROLS) || handles(el)) candidates.add(el);
-    const found: Array<{ mark: string; name: string; kind: string; shape: string; search: boolean; named: boolean }> = [];
+    const found: Array<{ mark: string; name: string; kind: string; shape: string; search: boolean; named: boolean; text: string }> = [];
     let n = start;
     for (const el of candidates) {
       if (el.hasAttribute('data-fuzz-tapped') || !shown(el) || disabled(el) || external(el)) continue;
@@ -107,10 +112,10 @@ function findTappables(page: Page, start: number): Promise<Tappable[]> {
       const mark = String(n++);
       el.setAttribute('data-fuzz-tap', mark);
       const label = role || (el.tagName === 'BUTTON' ? 'button' : el.tagName.toLowerCase());
-      found.push({ mark, name: `${label}${testid ? `[${testid}]` : ''} "${text.slice(0, 30)}"`, kind: named ? `${shape} ${text}` : shape, shape, search, named });
+      found.push({ mark, name: `${label}${testid ? `[${testid}]` : ''} "${text.slice(0, 30)}"`, kind: named ? `${shape} ${text}` : shape, shape, search, named, text });
     }
     return found;
-  }, { start, never: NEVER_TAPPED.source });
+  }, { start, never: NEVER_TAPPED.source }).then((found) => [...found.filter((t) => !UNDOING.test(t.text)), ...found.filter((t) => UNDOING.test(t.text))]);
 }
 
 /** the page stack, from the bottom, as "route?options" */
@@ -211,7 +216,7 @@ async function backTo(page: Page, own: string, depth: number): Promise<boolean> 
 /** taps through the top page; see the file's comment */
 export async function interact(page: Page, tracker: RequestTracker, options: InteractOptions): Promise<InteractResult> {
   const budget = options.budget ?? 12;
-  const taps: string[] = [];
+  const taps = options.taps ?? [];
   const failures: string[] = [];
   const tappedKinds = new Map<string, number>();
   const tappedShapes = new Map<string, number>();
