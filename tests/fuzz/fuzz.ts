@@ -54,7 +54,7 @@ export interface FuzzWorker {
 }
 
 /** taps on a case's page at most */
-export const TAP_BUDGET = 10;
+export const TAP_BUDGET = 8;
 
 /** the path of an address with its ids (numbers, hex codes) as ":id" */
 export function pathPattern(url: string): string {

@@ -50,8 +50,8 @@ function resolveDeps(given: Partial<FilePreviewDeps>): FilePreviewDeps {
 
 /**
  * The attachment preview: `files` is a list of file records or of file ids. Ids are looked up one
- * request per id, their records shown in the order the answers arrive; when `files` changes
- * meanwhile, the answers for the earlier list are dropped.
+ * request per id, each id's record (one) shown in the order the answers arrive; when `files`
+ * changes meanwhile, the answers for the earlier list are dropped.
  */
 export function useFilePreview(files: () => unknown, given: Partial<FilePreviewDeps> = {}) {
   const deps = resolveDeps(given);
@@ -65,8 +65,11 @@ export function useFilePreview(files: () => unknown, given: Partial<FilePreviewD
       deps.getFiles(id).then(
         (answer) => {
           if (mine !== generation) return;
-          const results = isRecord(answer?.payload) ? asList(answer.payload.results) : [];
-          shown.value.push(...results.filter(isRecord).map((r) => r as FileRecord));
+          // the answer for one id holds that file: a list of many (a thousand files for each of
+          // a thousand ids froze the page) is not taken for many files
+          const results = (isRecord(answer?.payload) ? asList(answer.payload.results) : []).filter(isRecord);
+          const file = results.find((r) => r.id === id) ?? results[0];
+          if (file) shown.value.push(file as FileRecord);
         },
         (err) => logFailure('[file-preview] file look-up failed', err),
       );
