@@ -17,10 +17,13 @@ const pageNamed = (name: string): FuzzPage => {
 };
 
 const record = (key: string): Target => ({ kind: 'record', key });
+const STORED: Array<[string, Target, string]> = [
+  ['full-screen point chart', record(STORAGE_KEYS.chartDataParam), 'records as lists'],
+  ['select points for the history', record(STORAGE_KEYS.measureCheckedIds), 'wrong types'],
+];
 const TAPPED: Array<[string, Target, string]> = [
   ['work order being rated', record(STORAGE_KEYS.feedBackForm), 'wrong types'],
   ['work order being rated', record(STORAGE_KEYS.signPic), 'fields null'],
-  ['full-screen point chart', record(STORAGE_KEYS.chartDataParam), 'records as lists'],
   ['device detail', { kind: 'answers' }, 'long texts'],
   ['inspected device', { kind: 'answers' }, '1000-element lists'],
 ];
@@ -29,7 +32,7 @@ let app: AppHarness;
 let worker: FuzzWorker;
 beforeAll(async () => {
   app = await startApp();
-  worker = await startWorker(app, [...PAGES, ...TAPPED.map(([name]) => name)].map(pageNamed));
+  worker = await startWorker(app, [...PAGES, ...STORED.map(([name]) => name), ...TAPPED.map(([name]) => name)].map(pageNamed));
 });
 afterAll(() => app?.close());
 
@@ -46,6 +49,13 @@ describe('spoiled answers', () => {
       expect(result.failures).toEqual([]);
     },
   );
+});
+
+describe('spoiled records the app made', () => {
+  it.each(STORED)('%s, %j with %s throws nothing, shows something and stays within the screen', async (name, target, mutation) => {
+    const result = await runCase(worker, { page: pageNamed(name), target, mutation: mutationNamed(mutation) });
+    expect(result.failures).toEqual([]);
+  });
 });
 
 describe('taps through pages with spoiled records and answers', () => {

@@ -42,6 +42,10 @@ export interface CaseResult {
   failures: string[];
   /** the taps made on the case's page */
   taps: string[];
+  /** the seconds each tap took, with the page it opened */
+  seconds: number[];
+  /** the things that could not be tapped (covered by something, or gone) */
+  missed: string[];
   /** why the case could not be made (a spoiled record the app could never have stored) */
   skipped?: string;
 }
@@ -353,6 +357,8 @@ export async function runCase(worker: FuzzWorker, c: FuzzCase): Promise<CaseResu
   const context = await contextFor(app, c.page, caseRecords(c, fixtures));
   const failures: string[] = [];
   const taps: string[] = [];
+  const seconds: number[] = [];
+  const missed: string[] = [];
   let skipped: string | undefined;
   // how often the spoiled answer was served
   let served = 0;
@@ -386,6 +392,8 @@ export async function runCase(worker: FuzzWorker, c: FuzzCase): Promise<CaseResu
       const result = await interact(page, tracker, {
         budget: TAP_BUDGET,
         taps,
+        seconds,
+        missed,
         errors,
         check: (p, opened) => checkTop(p, tracker, opened),
         // an answer that a tap asks for: the taps after the one that asked for it add nothing to this case
@@ -411,7 +419,7 @@ export async function runCase(worker: FuzzWorker, c: FuzzCase): Promise<CaseResu
     clearTimeout(timer);
     await context.close().catch(() => undefined);
   }
-  return { name: caseName(c), failures: skipped ? [] : failures, taps: [...taps], skipped };
+  return { name: caseName(c), failures: skipped ? [] : failures, taps: [...taps], seconds, missed, skipped };
 }
 
 /** runs `work` for each item, one at a time on each worker; the results in the items' order */

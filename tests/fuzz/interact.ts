@@ -3,9 +3,10 @@
  * top page that take a tap (tabs, buttons, cells and cards with a click handler, tick boxes,
  * stars, the search field with a typed text) are tapped, a bounded number in document order,
  * while the case's spoiled answers stay spoiled. Each tap waits for the requests it starts;
- * a dialog, action sheet, calendar or picker it opens is gone through (its confirm button, its
- * first choice), any other popup closed. A page a tap opens is checked like the case's own
- * page and left again. What would end the session or leave the app for good is not tapped.
+ * a dialog, action sheet, calendar, picker, picture preview or the code scanner it opens is
+ * gone through (its confirm button, its first choice, its album), any other popup closed. A page
+ * a tap opens is checked like the case's own page and left again. What would end the session
+ * is not tapped; a document a tap opens in a tab of its own is closed at once.
  */
 import type { Page } from 'playwright-core';
 import { RequestTracker, topSettled } from '../chaos/page-checks';
@@ -20,6 +21,10 @@ export interface InteractOptions {
   budget?: number;
   /** where the taps made are noted as they are made (a case that stops answering names its last one) */
   taps?: string[];
+  /** where the seconds each tap took (with the page it opened) are noted */
+  seconds?: number[];
+  /** where the things that could not be tapped (covered, gone) are noted */
+  missed?: string[];
   /** the checks of a page on top: failures, empty when it is fine */
   check(page: Page, opened: boolean): Promise<string[]>;
   /** the uncaught errors and console errors of the case so far (taps add theirs at the end) */
@@ -102,7 +107,8 @@ function findTappables(page: Page, start: number): Promise<Tappable[]> {
       const text = textOf(el);
       if (new RegExp(never).test(text)) continue;
       const search = el.matches('input[type=search], .van-search input');
-      if (el.matches('input, textarea') && !search) continue;
+      // a field is not typed into (but the search field), and its label only puts the cursor into it
+      if ((el.matches('input, textarea') && !search) || el.tagName === 'LABEL') continue;
       const testid = el.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
       const classes = (typeof el.className === 'string' ? el.className : '').split(/\s+/).filter((c) => c && !c.includes('--')).slice(0, 2).join('.');
       const role = el.getAttribute('role') ?? '';
@@ -125,9 +131,10 @@ function stackOf(page: Page): Promise<string[]> {
 }
 
 /**
- * Goes through what a tap opened over the page: a dialog (its confirm button), an action
- * sheet (its first choice), a calendar or picker (its confirm button), any other popup (its
- * overlay, else Escape). Gives what it went through.
+ * Goes through what a tap opened over the page: the code scanner (a picture from the album,
+ * then cancel), a dialog (its confirm button, then its cancel button when it stays), an action
+ * sheet (its first choice), the picture preview (closed), a calendar or any other popup (its
+ * confirm button, else its overlay, else Escape). Gives what it went through.
  */
 async function throughOverlays(page: Page, tracker: RequestTracker): Promise<string[]> {
   const went: string[] = [];
@@ -154,25 +161,33 @@ async function throughOverlays(page: Page, tracker: RequestTracker): Promise<str
         return mark(cancel ?? album, 'the code scanner');
       }
       const dialog = visible('.van-dialog')[0];
-      if (dialog) return mark(first('.van-dialog__confirm', dialog) ?? first('.van-dialog__cancel', dialog), `the dialog "${(dialog.textContent ?? '').trim().slice(0, 20)}"`);
+      if (dialog) {
+        // its confirm button; when that does not close it (a field it finds wrong), its cancel button
+        const confirmed = dialog.hasAttribute('data-fuzz-confirmed');
+        dialog.setAttribute('data-fuzz-confirmed', '');
+        const button = confirmed ? first('.van-dialog__cancel', dialog) : first('.van-dialog__confirm', dialog) ?? first('.van-dialog__cancel', dialog);
+        return mark(button, `the dialog "${(dialog.textContent ?? '').trim().slice(0, 20)}"`);
+      }
       const sheet = visible('.van-action-sheet')[0];
       if (sheet) return mark(first('.van-action-sheet__item:not(.van-action-sheet__item--disabled)', sheet) ?? first('.van-action-sheet__cancel', sheet), 'the action sheet');
+      const preview = visible('.van-image-preview')[0];
+      if (preview) return mark(first('.van-image-preview__close-icon', preview) ?? first('.van-image-preview__image', preview), 'the picture preview');
       const calendar = visible('.van-calendar')[0];
-      const confirm = calendar && first('.van-calendar__confirm:not(.van-button--disabled)', calendar);
-      if (confirm) return mark(confirm, 'the calendar');
-      const picker = visible('.van-picker')[0];
-      if (picker) return mark(first('.van-picker__confirm', picker), 'the picker');
+      const chosen = calendar && first('.van-calendar__confirm:not(.van-button--disabled)', calendar);
+      if (chosen) return mark(chosen, 'the calendar');
+      // any other popup (a picker among them): its confirm button, else its overlay
+      const popup = visible('.van-popup')[0];
+      const confirm = popup && ([...popup.querySelectorAll('.van-picker__confirm, button')].find((b) => shown(b) && /^(确认|确定|完成)$/.test((b.textContent ?? '').trim())) as HTMLElement | undefined);
+      if (confirm) return mark(confirm, 'the popup\'s confirm button');
       const overlay = visible('.van-overlay')[0] as HTMLElement | undefined;
       if (overlay) return mark(overlay, 'a popup');
-      const preview = visible('.van-image-preview')[0];
-      if (preview) return mark(preview, 'the picture preview');
       return '';
     });
     if (!step) return went;
     const target = page.locator('[data-fuzz-overlay]').first();
-    // an overlay is tapped at its corner, clear of the popup over it
-    const at = step === 'a popup' ? { position: { x: 8, y: 8 } } : {};
-    if (step === 'stuck' || !(await target.click({ timeout: 3000, ...at }).then(() => true, () => false))) {
+    // an overlay lies under its popup: it gets the tap's click event itself
+    const tap = () => (step === 'a popup' ? target.dispatchEvent('click', undefined, { timeout: 3000 }) : target.click({ timeout: 3000 }));
+    if (step === 'stuck' || !(await tap().then(() => true, () => false))) {
       await page.keyboard.press('Escape').catch(() => undefined);
     } else {
       went.push(step);
@@ -247,9 +262,11 @@ export async function interact(page: Page, tracker: RequestTracker, options: Int
       }
     } catch {
       // covered by another element or gone with a change of the page: not tapped
+      options.missed?.push(next.name);
       continue;
     }
     taps.push(next.name);
+    const tapped = Date.now();
     await settle(page, tracker);
     const overlays = await throughOverlays(page, tracker);
     if (overlays.length) await settle(page, tracker);
@@ -270,6 +287,7 @@ export async function interact(page: Page, tracker: RequestTracker, options: Int
       await settle(page, tracker);
     }
     failures.push(...options.errors.splice(errorsBefore).map((e) => `${what}${through}: ${e}`));
+    options.seconds?.push((Date.now() - tapped) / 1000);
     if (options.doneWhen?.()) break;
   }
   return { taps, failures };

@@ -53,17 +53,19 @@ async function fuzz(apps: AppHarness[], pages: FuzzPage[], mutations: Mutation[]
   console.log(`payload fuzzing: ${pages.length} pages, ${mutations.length} mutations, ${cases.length} cases (${interactive} with taps), ${apps.length} workers; prepared in ${minutes(started)} min`);
   const running = Date.now();
   let tapsMade = 0;
+  let tapsMissed = 0;
   const results = await runCases(workers, cases, {
     onResult: (r, done) => {
       tapsMade += r.taps.length;
-      if (verbose) console.log(`  ${r.name}: ${r.skipped ? `skipped, ${r.skipped}` : `${r.taps.length} taps`}`);
+      tapsMissed += r.missed.length;
+      if (verbose) console.log(`  ${r.name}: ${r.skipped ? `skipped, ${r.skipped}` : `${r.taps.length} taps${r.taps.map((t, i) => `\n      ${t} (${r.seconds[i]?.toFixed(1) ?? '?'} s)`).join('')}${r.missed.length ? `\n      could not tap: ${r.missed.join(', ')}` : ''}`}`);
       if (r.failures.length) console.log(`  FAIL ${r.name}\n${r.failures.map((f) => `       ${f}`).join('\n')}`);
       if (done % 100 === 0) console.log(`  ${done}/${cases.length} cases`);
     },
   });
   const failed = results.filter((r) => r.failures.length > 0);
   const skipped = results.filter((r) => r.skipped).length;
-  console.log(`payload fuzzing: ${results.length} cases (${tapsMade} taps) in ${minutes(running)} min, ${failed.length} failed, ${skipped} skipped (a spoiled record too large for the browser's storage)`);
+  console.log(`payload fuzzing: ${results.length} cases (${tapsMade} taps, ${tapsMissed} things that could not be tapped) in ${minutes(running)} min, ${failed.length} failed, ${skipped} skipped (a spoiled record too large for the browser's storage)`);
   const byPage = new Map<string, number>();
   for (const c of cases) byPage.set(c.page.name, (byPage.get(c.page.name) ?? 0) + 1);
   console.log(`  cases by page: ${[...byPage].map(([k, v]) => `${k} ${v}`).join(', ')}`);
