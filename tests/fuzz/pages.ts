@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { ROUTES } from '../../src/routes';
 import { STORAGE_KEYS as K, checkedMeasureIdsKey } from '../../src/storage-keys';
 import { SIGNATURE, drawStroke } from '../e2e/sign-helpers';
-import type { Fixtures, RecordName } from './records';
+import { CAROUSEL_DEVICE, type Fixtures, type RecordName } from './records';
 
 export type { Fixtures } from './records';
 
@@ -57,6 +57,7 @@ const inspected = { [K.reportDetailInstance]: 'inspected' } as const;
 export const FUZZ_PAGES: FuzzPage[] = [
   { name: 'home', address: ROUTES.home, live: true },
   { name: 'home with kept answers', address: ROUTES.home, live: true, records: { [K.homeAnswers]: 'homeAnswers' }, spoilWithin: { [K.homeAnswers]: 'answers' } },
+  { name: 'home with chosen points', address: ROUTES.home, live: true, records: { [checkedMeasureIdsKey(CAROUSEL_DEVICE)]: 'carouselCheckedIds' } },
   { name: 'equipment list', address: ROUTES.equipList, live: true },
   { name: 'device detail', address: `${ROUTES.equipDetail}?id=1`, live: true },
   { name: 'device detail with chosen points', address: `${ROUTES.equipDetail}?id=1`, live: true, records: { [checkedMeasureIdsKey(1)]: 'checkedIds' } },
@@ -74,7 +75,7 @@ export const FUZZ_PAGES: FuzzPage[] = [
   { name: 'full-screen history chart', address: ROUTES.chartDetail, records: { [K.chartDataParam]: 'historyChart' } },
   { name: 'energy', address: ROUTES.energy, records: device },
   { name: 'documents', address: ROUTES.document, records: { [K.deviceDocument]: 'documents' } },
-  { name: 'online shop', address: ROUTES.onlineShop, records: device },
+  { name: 'online shop', address: ROUTES.onlineShop },
   { name: 'parts shop', address: ROUTES.partsShop, records: device },
   { name: 'part view', address: `${ROUTES.partsView}?num=0` },
   { name: 'purchase list', address: ROUTES.purchaseList },

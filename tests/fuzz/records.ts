@@ -15,6 +15,9 @@ import { STORAGE_KEYS, checkedMeasureIdsKey } from '../../src/storage-keys';
 
 type Rec = Record<string, unknown>;
 
+/** the device the demo data puts first on home's carousel */
+export const CAROUSEL_DEVICE = 3;
+
 /** what the pages are opened with, made by the app in walks against the demo backend */
 export interface Fixtures {
   /** the stored user record after a sign-in */
@@ -42,6 +45,8 @@ export interface Fixtures {
   serviceDevices: unknown[];
   /** the four points chosen for device 1's live boxes */
   checkedIds: unknown[];
+  /** the points chosen for the live boxes of device 3, the first of home's carousel */
+  carouselCheckedIds: unknown[];
   /** the points chosen for the history chart */
   measureCheckedIds: unknown[];
   /** the inspected device the inspection report hands to the device report */
@@ -241,6 +246,22 @@ const WALKS: Walk[] = [
         await waitForTop(page, ROUTES.measureHistoryDetail);
         const historyChart = await tapAndRead(page, top(page).getByTestId('history-full-screen'), STORAGE_KEYS.chartDataParam, 'the history chart');
         return { measureChart, measureCheckedIds, historyChart };
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    // device 3 (the first of home's carousel): the points of its live boxes
+    makes: ['carouselCheckedIds'],
+    async run(app, session) {
+      const { context, page } = await openLogged(app, `${ROUTES.equipDetail}?id=${CAROUSEL_DEVICE}`, { userInfo: session });
+      try {
+        await top(page).getByText('切换测点').click({ timeout: 20000 });
+        await waitForTop(page, ROUTES.selectMeasure);
+        await top(page).getByTestId('select-point').first().waitFor();
+        const carouselCheckedIds = await tapAndRead<unknown[]>(page, top(page).getByRole('button', { name: '确定添加' }), checkedMeasureIdsKey(CAROUSEL_DEVICE), 'select measure for the live boxes');
+        return { carouselCheckedIds };
       } finally {
         await context.close();
       }
