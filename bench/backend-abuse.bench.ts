@@ -2,52 +2,10 @@
 // queries run, against the same health requests on the idle server and the time the abusive batch takes.
 // The backend and the abusive batch run in processes of their own, so that neither the batch's reading of its
 // answers nor this script's work counts as the server's.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { startBackendProcess } from './lib/backend-process';
 import { signInTokens } from '../test-support/sign-in';
 import { heading, median, ms, ratio, runMain } from './lib/print';
-
-const root = join(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, failed) => {
-    const probe = createServer();
-    probe.once('error', failed);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function startBackend(dir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  writeFileSync(join(dir, 'index.html'), '<!doctype html>');
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'demo-server', 'src', 'server.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DEMO_DATA_DIR: join(dir, 'data'),
-      DEMO_STATIC_DIR: dir,
-      // every failed sign-in runs its hash: the limits would refuse most of them at once
-      DEMO_SIGN_IN_FAILURES_PER_ACCOUNT: '100000',
-      DEMO_SIGN_IN_FAILURES_PER_ADDRESS: '100000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((done, failed) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (String(chunk).includes('listening')) done();
-    });
-    child.once('exit', (code) => failed(new Error(`the backend ended (${code})`)));
-  });
-  return { url: `http://127.0.0.1:${port}`, child };
-}
 
 // sends the batch and ends when every answer has been read: node <this> <backend> <access token>
 const BATCH = `
@@ -69,8 +27,11 @@ async function healthMs(url: string): Promise<number> {
 
 async function main(): Promise<void> {
   heading('demo backend under abuse: 200 failed sign-ins and 20 history queries of 96 000 values', false);
-  const dir = mkdtempSync(join(tmpdir(), 'bench-abuse-'));
-  const { url, child } = await startBackend(dir);
+  const backend = await startBackendProcess({
+    // every failed sign-in runs its hash: the limits would refuse most of them at once
+    env: { DEMO_SIGN_IN_FAILURES_PER_ACCOUNT: '100000', DEMO_SIGN_IN_FAILURES_PER_ADDRESS: '100000' },
+  });
+  const { url } = backend;
   try {
     const { accessToken } = await signInTokens(url);
     const idle: number[] = [];
@@ -96,9 +57,7 @@ async function main(): Promise<void> {
     console.log(`ratio of the median under abuse to the idle median: ${ratio(median(loaded) / median(idle))}`);
     console.log(`ratio of the slowest health answer to the abusive batch: ${ratio(worst / batchMs)}`);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((done) => child.once('exit', done));
-    rmSync(dir, { recursive: true, force: true });
+    await backend.stop();
   }
 }
 

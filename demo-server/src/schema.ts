@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 
 /** Creates the tables of accounts, devices, telemetry points, files and objects (idempotent). */
 export function applySchema(db: Db): void {
@@ -141,5 +141,26 @@ CREATE TABLE IF NOT EXISTS demo_meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+-- a counter per kind of record that every change of such records moves on, whoever writes them:
+-- answers built from them are kept until it moves
+CREATE TABLE IF NOT EXISTS data_versions (
+  name TEXT PRIMARY KEY,
+  version INTEGER NOT NULL DEFAULT 0
+);
+INSERT OR IGNORE INTO data_versions (name) VALUES ('devices');
+${DEVICE_RECORD_TABLES.flatMap((table) => ['INSERT', 'UPDATE', 'DELETE'].map((op) => `
+CREATE TRIGGER IF NOT EXISTS ${table}_${op.toLowerCase()}_version AFTER ${op} ON ${table}
+BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'devices'; END;`)).join('')}
 `);
+}
+
+/**
+ * The tables a device record (`Instance`) and the device lists are built from: the devices (names, serials,
+ * owners, link state), their points, attributes, pictures and documents, and the users' pins.
+ */
+export const DEVICE_RECORD_TABLES = ['devices', 'measurements', 'device_attributes', 'files', 'device_files', 'pins'] as const;
+
+/** The version of the device records: it changes with every change of a `DEVICE_RECORD_TABLES` row. */
+export function deviceDataVersion(db: Db): number {
+  return (prepared(db, "SELECT version FROM data_versions WHERE name = 'devices'").get() as { version: number }).version;
 }

@@ -4,6 +4,7 @@ import { installPlatform, type Platform } from './index';
 import { createWebPlatform } from './web';
 import { createBrowserHistory, createPageRuntime, type PageMeta, type PageRuntime } from './navigation';
 import { eventBus } from './event-bus';
+import { watchIconFont } from './icon-font';
 
 export interface CreatePlatformOptions {
   /** the page table */
@@ -25,6 +26,7 @@ export interface CreatePlatformOptions {
 export async function createPlatform(options: CreatePlatformOptions): Promise<{ platform: Platform; runtime: PageRuntime }> {
   const history = createBrowserHistory();
   options.opening?.(history.location());
+  watchIconFont();
   const native = Capacitor.isNativePlatform();
   const nativeModule = native ? await import('./native') : null;
   const adapters: Omit<Platform, 'navigation'> = nativeModule ? await nativeModule.createNativePlatform() : createWebPlatform();

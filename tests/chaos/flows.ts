@@ -7,7 +7,7 @@ import { navigate } from '../e2e/harness';
 import { topRoute } from './page-checks';
 import { CutShort, R, type Walker } from './walker';
 import { SERVICE_FLOWS } from './service-flows';
-import { gridEntry, openEquipmentList, pullDown, scrollToEnd, swipeLeft, type Flow } from './steps';
+import { deviceLoaded, gridEntry, openEquipmentList, pullDown, scrollToEnd, swipeLeft, type Flow } from './steps';
 
 export type { Flow };
 
@@ -17,12 +17,14 @@ async function openDeviceDetail(w: Walker, nth?: number): Promise<void> {
   if (nth === undefined && w.chance(0.3) && (await w.frame.getByTestId('device-slide').count()) > 0) {
     await w.tap(w.frame.getByTestId('device-slide').locator('.zv-card__title'), 'the carousel card');
     await w.arrive(R.equipDetail);
+    await deviceLoaded(w);
     return;
   }
   await openEquipmentList(w);
   const card = w.frame.getByTestId('equip-card').nth(nth ?? Math.floor(w.random() * 4));
   await w.tap(card.locator('.equip-card__body'), 'a device card');
   await w.arrive(R.equipDetail);
+  await deviceLoaded(w);
 }
 
 /** the detail's function cell for `action` */
@@ -149,10 +151,12 @@ const equipment: Flow = {
     if (!(await w.appears(cards))) return;
     await w.tap(cards.nth(Math.floor(w.random() * Math.min(6, await cards.count()))).locator('.equip-card__body'), 'a device card');
     await w.arrive(R.equipDetail);
+    await deviceLoaded(w);
     const heads = w.frame.getByTestId('pump-strip');
     if ((await heads.count()) > 0 && (await heads.first().isVisible())) {
       await w.tap(heads.locator('.pump-strip__tile').first(), 'a pump head');
       await w.arrive(R.singleDetail);
+      await deviceLoaded(w, R.singleDetail);
       await w.back();
     }
   },
@@ -252,12 +256,21 @@ async function changePassword(w: Walker): Promise<void> {
   if (!w.chance(0.5)) return;
   // the change itself: afterwards the app asks for a new sign-in
   for (const [i, field] of fields.entries()) await field.fill(entered[i]);
+  const answered = w.page.waitForResponse((r) => /\/wo\/api\/auth\/change-password/.test(r.url()), { timeout: 40000 }).catch(() => null);
   await w.tap(submit, '确认修改');
+  const answer = await answered;
   if (await w.reached(R.login, 20000)) {
     [w.password, w.otherPassword] = [w.otherPassword, w.password];
     w.signedIn = false;
     await w.arrive(R.login);
     await w.signInHere();
+    return;
+  }
+  if (answer?.status() === 200) {
+    // the backend changed the password but its answer was cut short: the app could not tell, and the
+    // old session is over, so the next call of the app leads to the login page
+    [w.password, w.otherPassword] = [w.otherPassword, w.password];
+    w.sessionEnded();
   }
 }
 
@@ -300,7 +313,10 @@ async function phoneSignIn(w: Walker, phone: string): Promise<void> {
   const dialog = w.page.locator('.van-dialog:visible');
   if (!(await w.appears(dialog, 10000))) w.cut('the phone dialog did not show');
   await dialog.locator('input').fill(phone);
+  // the sign-in is under way once the page trades the messenger's code (the messenger's own requests come first)
+  const trading = w.page.waitForRequest((r) => r.url().includes('/wo/api/wechat/code2session'), { timeout: 15000 }).catch(() => null);
   await w.tap(dialog.getByRole('button', { name: '允许' }), '允许');
+  if (!(await trading)) w.cut('the phone sign-in did not start');
 }
 
 const signOutAndIn: Flow = {
@@ -319,16 +335,16 @@ const signOutAndIn: Flow = {
     if (w.chance(0.3)) {
       // a number without an account leads to the registration form
       await phoneSignIn(w, `139${String(Math.floor(w.random() * 1e8)).padStart(8, '0')}`);
-      if (await w.reached(R.register, 20000)) {
+      if ((await w.settledOn([R.register])) === R.register) {
         await w.arrive(R.register);
-        await w.frame.getByPlaceholder('请输入公司名称').fill('混沌测试公司').catch(() => undefined);
+        await w.frame.getByPlaceholder('请输入您的姓名').fill('混沌测试', { timeout: 10000 }).catch(() => w.cut('the name field of the registration did not take input'));
         await w.back();
         await w.arrive(R.login);
       }
     }
     if (w.chance(0.4)) {
       await phoneSignIn(w, '13800000001');
-      if (await w.reached(R.home, 20000)) {
+      if ((await w.settledOn([R.home])) === R.home) {
         w.signedIn = true;
         await w.check(R.home);
         return;
@@ -361,6 +377,9 @@ export function pickFlow(w: Walker, only?: string[]): Flow {
  */
 export async function liveDwell(w: Walker): Promise<void> {
   w.flow = 'live values across a socket drop';
+  // the drop this dwell is for: read before going anywhere (once it has happened, the next one is named)
+  const due = w.faults.nextDropAt;
+  if (!due) return;
   await w.home();
   if (w.chance(0.5)) {
     try {
@@ -370,11 +389,9 @@ export async function liveDwell(w: Walker): Promise<void> {
       await w.home();
     }
   }
-  const due = w.faults.nextDropAt;
-  if (!due) return;
   while (Date.now() < due + 500) await w.page.waitForTimeout(250);
-  const dropped = w.faults.dropTimes.at(-1) ?? 0;
-  if (dropped < due - 1000) return; // nothing was open to drop
+  const dropped = w.faults.dropTimes.find((t) => t >= due - 1000) ?? 0;
+  if (!dropped) return; // nothing was open to drop
   const until = dropped + 31000;
   while (Date.now() < until && w.live.firstReportAfter(dropped) === undefined) await w.page.waitForTimeout(200);
   // the marker goes with the first report

@@ -34,6 +34,11 @@ export class RequestTracker {
     return this.open.size;
   }
 
+  /** ms since the last request started or ended, when none is under way; 0 while one is */
+  get idleMs(): number {
+    return this.open.size === 0 ? Date.now() - this.lastChange : 0;
+  }
+
   /** the addresses of the API requests still under way */
   get pendingUrls(): string[] {
     return [...this.open].map((r) => `${r.method()} ${r.url()}`);

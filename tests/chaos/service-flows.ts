@@ -12,7 +12,7 @@ import { navigate } from '../e2e/harness';
 import { repoRoot } from '../../test-support/client-build';
 import { topRoute } from './page-checks';
 import { R, type Walker } from './walker';
-import { gridEntry, openEquipmentList, scrollToEnd, type Flow } from './steps';
+import { deviceLoaded, gridEntry, openEquipmentList, scrollToEnd, type Flow } from './steps';
 
 const PHOTO = readFileSync(join(repoRoot, 'demo-server', 'assets', 'wo-files', 'photos', 'site-1.png'));
 /** a stroke across the sign pad of the turned sign page on a 390 x 844 phone */
@@ -104,6 +104,7 @@ export const measure: Flow = {
     // the first cards are single devices with measuring points
     await w.tap(w.frame.getByTestId('equip-card').nth(w.chance(0.5) ? 0 : 1).locator('.equip-card__body'), 'a device card');
     await w.arrive(R.equipDetail);
+    await deviceLoaded(w);
     if ((await w.frame.getByTestId('cell-measure').count()) === 0) return;
     await walkMeasure(w);
   },
@@ -158,26 +159,60 @@ async function fillServiceForm(w: Walker): Promise<void> {
   await w.tap(w.page.locator('.van-calendar__confirm'), 'the calendar confirm');
   await w.tap(form.getByPlaceholder('请选择联系人'), '请选择联系人');
   const contact = w.page.locator('.van-action-sheet__item');
-  if (await w.appears(contact, 10000)) await w.tap(contact.first(), 'a contact');
-  else await w.page.keyboard.press('Escape');
+  // the contacts may fail to come under faults: without one the form cannot be sent
+  if (!(await w.appears(contact, 10000))) w.cut('no contacts to choose');
+  await w.tap(contact.first(), 'a contact');
   await w.tap(form.locator('.van-radio', { hasText: /^紧急$/ }), '紧急');
   await form.getByPlaceholder('请输入您的公司名称').fill('混沌测试公司');
   await form.getByPlaceholder('请输入您的地址').fill('测试路1号');
   await form.getByPlaceholder('您可以在这里描述您当前所遇到的问题').fill(`真空度下降，噪声变大 ${Math.floor(w.random() * 1000)}`);
   if (!(await form.getByPlaceholder('请输入您的电话').inputValue())) await form.getByPlaceholder('请输入您的电话').fill('13800000001');
   if (w.chance(0.6)) {
+    const before = await form.locator('.van-uploader__preview').count();
+    const failures = countPhotoFailures(w);
+    let chosen = false;
     try {
       const [chooser] = await Promise.all([
         w.page.waitForEvent('filechooser', { timeout: 10000 }),
         form.locator('.van-uploader__upload').click({ timeout: 10000 }),
       ]);
       await chooser.setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PHOTO }, { name: 'b.png', mimeType: 'image/png', buffer: PHOTO }]);
-      // the uploads run through the request layer: let them end (some may fail under faults)
-      await w.tracker.quiet(w.page, 1000, 40000);
+      chosen = true;
     } catch {
+      // handled below
+    }
+    if (!chosen) {
+      failures.stop();
       w.cut('the photo chooser did not open');
     }
+    await photosDone(w, before, 2, failures);
   }
+}
+
+/** counts the photos whose upload failed from now on (the page notes each in its debug log) */
+function countPhotoFailures(w: Walker): { count: () => number; stop: () => void } {
+  let failed = 0;
+  const onLine = (m: { type(): string; text(): string }) => {
+    if (m.type() === 'debug' && m.text().startsWith('apply for service: photo upload failed')) failed++;
+  };
+  w.page.on('console', onLine);
+  return { count: () => failed, stop: () => w.page.off('console', onLine) };
+}
+
+/** waits until each of the `count` photos just chosen has ended: shown in the uploader, or its upload failed (under faults some do) */
+async function photosDone(w: Walker, before: number, count: number, failures: ReturnType<typeof countPhotoFailures>): Promise<void> {
+  try {
+    const until = Date.now() + 60000;
+    for (;;) {
+      const shown = await w.frame.locator('.van-uploader__preview').count();
+      if (shown - before + failures.count() >= count) break;
+      if (Date.now() > until) w.cut(`the photos did not end: ${shown - before} shown, ${failures.count()} failed of ${count}`);
+      await w.page.waitForTimeout(200);
+    }
+  } finally {
+    failures.stop();
+  }
+  await w.tracker.quiet(w.page, 500, 20000);
 }
 
 /** what the form holds: its fields, its photos and its priority */
@@ -198,6 +233,7 @@ export const applyForService: Flow = {
       await openEquipmentList(w);
       await w.tap(w.frame.getByTestId('equip-card').first().locator('.equip-card__body'), 'a device card');
       await w.arrive(R.equipDetail);
+      await deviceLoaded(w);
       await w.tap(w.frame.getByTestId('cell-addService'), '申请服务');
     }
     await w.arrive(R.serviceAdd);
@@ -299,15 +335,25 @@ export const inspections: Flow = {
   async run(w) {
     await w.tap(gridEntry(w, '设备巡检'), '设备巡检');
     await w.arrive(R.auditingList);
-    const cards = w.frame.getByTestId('inspection-card');
-    if (!(await w.appears(cards.or(w.frame.getByText('暂无数据')).or(w.frame.getByText('加载失败', { exact: true })), 15000))) {
-      w.cut('neither reports nor an empty or failed list');
+    const cards = w.frame.getByTestId('auditing-card');
+    const retry = w.frame.getByRole('button', { name: '重新加载' });
+    // every report of a page is completed by three more requests before the page shows: under faults it fails often
+    for (let attempt = 0; ; attempt++) {
+      if (!(await w.appears(cards.or(retry).or(w.frame.getByText('暂无数据', { exact: true })), 15000))) w.cut('neither reports nor an empty or failed list');
+      if ((await cards.count()) > 0 || (await retry.count()) === 0 || attempt >= 3) break;
+      await w.tap(retry, '重新加载');
+      await w.check(R.auditingList);
     }
     const waiting = reportsToRate(w);
     const chosen = waiting.length > 0 && w.chance(0.6) ? w.pick(waiting) : undefined;
-    const target = chosen ? cards.filter({ hasText: chosen.number }) : cards.nth(Math.floor(w.random() * 3));
-    if (!(await w.appears(target, 8000))) return;
-    await w.tap(target.getByText('设备巡检', { exact: true }), 'a report');
+    const target = chosen ? cards.filter({ hasText: chosen.number }) : cards.nth(Math.floor(w.random() * Math.min(3, await cards.count())));
+    if ((await target.count()) > 0) {
+      await w.tap(target.getByText('设备巡检', { exact: true }), 'a report');
+    } else {
+      if (!chosen) return;
+      // the list did not come, or the report is on a later page: the walk goes straight there
+      await navigate(w.page, 'navigateTo', `${R.auditingDetail}?id=${chosen.id}`);
+    }
     await w.arrive(R.auditingDetail);
     const device = w.frame.getByTestId('report-device');
     if (w.chance(0.4) && (await w.appears(device, 8000))) {

@@ -67,3 +67,14 @@ export async function openEquipmentList(w: Walker): Promise<void> {
   w.cut('no device cards after five retries');
 }
 
+
+/** on a device detail: the device itself is there; a load that failed is asked for again, as a user would */
+export async function deviceLoaded(w: Walker, route: string = R.equipDetail): Promise<void> {
+  const retry = w.frame.getByTestId('load-failed').getByRole('button', { name: '重新加载' });
+  for (let attempt = 0; attempt < 4; attempt++) {
+    if ((await retry.count()) === 0) return;
+    await w.tap(retry, '重新加载');
+    await w.check(route);
+  }
+  w.cut('the device did not load after four retries');
+}

@@ -57,7 +57,7 @@ export interface ChaosResult {
   failures: Failures;
   /** the walker's own troubles (not the app's): steps that threw something else than a cut-short */
   walkerErrors: string[];
-  looked: { addresses: number; consoleLines: number; storedRecords: number };
+  looked: { addresses: number; consoleLines: number; storageWrites: number; storedRecords: number };
 }
 
 /** the number of failures of every kind together */
@@ -90,7 +90,8 @@ export async function runChaosWalk(options: ChaosOptions): Promise<ChaosResult> 
     while (Date.now() < end) {
       const nextDrop = w.faults.nextDropAt;
       try {
-        if (nextDrop && nextDrop - Date.now() < 8000 && nextDrop < end + 5000) {
+        if (nextDrop && nextDrop - Date.now() < 12000 && nextDrop < end + 5000) {
+          w.trace(`the socket drop is due in ${((nextDrop - Date.now()) / 1000).toFixed(1)} s`);
           await w.ensureSignedIn();
           await liveDwell(w);
           continue;
@@ -100,6 +101,7 @@ export async function runChaosWalk(options: ChaosOptions): Promise<ChaosResult> 
         await w.home();
         const flow = pickFlow(w, options.flows);
         w.flow = flow.name;
+        w.trace(`flow: ${flow.name}`);
         flowsRun[flow.name] = (flowsRun[flow.name] ?? 0) + 1;
         await flow.run(w);
         await w.watchForLogin();
@@ -155,6 +157,16 @@ export async function runChaosWalk(options: ChaosOptions): Promise<ChaosResult> 
   return result;
 }
 
+/** the secrets found, counted by where: "2 in an address, 1 in storage" */
+function secretPlaces(found: string[]): string {
+  const by = new Map<string, number>();
+  for (const f of found) {
+    const kind = f.split(':')[0].replace(/^secret /, '');
+    by.set(kind, (by.get(kind) ?? 0) + 1);
+  }
+  return [...by].map(([k, n]) => `${n} ${k}`).join(', ');
+}
+
 /** the walk's figures as the run prints them */
 export function formatResult(r: ChaosResult): string {
   const f = r.failures;
@@ -171,7 +183,7 @@ export function formatResult(r: ChaosResult): string {
     `  faults injected:           ${fi.errors + fi.latencySpikes + fi.malformed + fi.droppedSockets + fi.forced}` +
       ` (503 answers ${fi.errors}, 2 s spikes ${fi.latencySpikes}, cut bodies ${fi.malformed}, dropped sockets ${fi.droppedSockets}, forced form failures ${fi.forced})`,
     `  live values back after each drop, s: ${resume}${r.dropsNotMeasured ? `; ${r.dropsNotMeasured} drops not measured (no live page shown)` : ''}`,
-    `  looked at:                 ${r.looked.addresses} addresses, ${r.looked.consoleLines} console lines, ${r.looked.storedRecords} stored records`,
+    `  looked at for secrets:     ${r.looked.addresses} addresses, ${r.looked.consoleLines} console lines, ${r.looked.storageWrites} storage writes (${r.looked.storedRecords} distinct records besides "userInfo")`,
     '  failures:',
     `    uncaught errors:          ${f.uncaughtErrors.length}`,
     `    blank pages:              ${f.blankPages.length}`,
@@ -179,7 +191,7 @@ export function formatResult(r: ChaosResult): string {
     `    live values not resumed:  ${f.liveNotResumed.length}`,
     `    sign-in loops:            ${f.signInLoops.length}`,
     `    busy indicators left up:  ${f.busyLeftUp.length}`,
-    `    secrets exposed:          ${f.secretsExposed.length}`,
+    `    secrets exposed:          ${f.secretsExposed.length}${f.secretsExposed.length ? ` (${secretPlaces(f.secretsExposed)})` : ''}`,
   ];
   for (const [kind, list] of Object.entries(f)) for (const item of list.slice(0, 10)) lines.push(`      ${kind}: ${item}`);
   if (r.placeholders.length) lines.push(`  pages not built yet (skipped): ${r.placeholders.join(', ')}`);

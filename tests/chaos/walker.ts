@@ -137,10 +137,28 @@ export class Walker {
   async start(): Promise<void> {
     const context = await this.app.newContext();
     await context.addInitScript({ content: KEEP_NAMES_HELPER });
+    await this.observer.watchContext(context);
     this.page = await context.newPage();
     this.tracker = new RequestTracker(this.page);
     this.observer.attach(this.page);
     this.live.attach(this.page);
+    if (process.env.CHAOS_TRACE_REQUESTS) {
+      const sent = new Map<unknown, number>();
+      const path = (r: { url(): string }) => new URL(r.url()).pathname;
+      this.page.on('request', (r) => {
+        if (!/\/(rest-api|oodt|wo|storage|demo)\//.test(r.url())) return;
+        sent.set(r, Date.now());
+        this.trace(`request ${r.method()} ${path(r)}`);
+      });
+      const ended = (how: string) => (r: import('playwright-core').Request) => {
+        const at = sent.get(r);
+        if (at === undefined) return;
+        sent.delete(r);
+        if (Date.now() - at > 4000 || how !== 'finished') this.trace(`request ${how} after ${((Date.now() - at) / 1000).toFixed(1)} s: ${r.method()} ${path(r)} ${r.failure()?.errorText ?? ''}`);
+      };
+      this.page.on('requestfinished', ended('finished'));
+      this.page.on('requestfailed', ended('failed'));
+    }
     if (this.options.verbose) {
       this.page.on('response', (r) => {
         if (API_PATH.test(r.url()) && r.status() !== 200) this.trace(`answer ${r.status()} ${new URL(r.url()).pathname}`);
@@ -194,6 +212,25 @@ export class Walker {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * waits until one of `routes` is on top and has slid in, or until the page has given up on the
+   * way there: no request under way for 1.5 s and no busy indicator (a failed step of a sign-in);
+   * gives the route then on top
+   */
+  async settledOn(routes: string[], timeout = 20000): Promise<string> {
+    const until = Date.now() + timeout;
+    while (Date.now() < until) {
+      const route = await topRoute(this.page).catch(() => '');
+      if (routes.includes(route) && (await this.reached(route, 5000))) return route;
+      if (this.tracker.idleMs >= 1500 && (await busyIndicators(this.page).catch(() => [])).length === 0) {
+        const now = await topRoute(this.page).catch(() => '');
+        if (!routes.includes(now) && this.tracker.idleMs >= 1500) return now;
+      }
+      await this.page.waitForTimeout(150);
+    }
+    return topRoute(this.page).catch(() => '');
   }
 
   /** waits until `route` is on top and has slid in; false when another page is there instead */
@@ -269,10 +306,16 @@ export class Walker {
     const route = await topRoute(this.page).catch(() => '');
     if (route === R.home) return;
     const tab = this.frame.locator('[data-tab="home"]');
-    if ((await tab.count()) > 0 && (await tab.first().isVisible())) await tab.first().click({ timeout: 8000 }).catch(() => undefined);
-    if (!(await this.reached(R.home, 8000))) await navigate(this.page, 'reLaunch', R.home).catch(() => undefined);
+    if ((await tab.count()) > 0 && (await tab.first().isVisible())) {
+      this.trace(`home by the tab bar from ${route}`);
+      await tab.first().click({ timeout: 8000 }).catch(() => undefined);
+      if (await this.reached(R.home, 8000)) return;
+    }
+    this.trace(`home by a relaunch from ${await topRoute(this.page).catch(() => '?')}`);
+    await navigate(this.page, 'reLaunch', R.home).catch((err) => this.trace(`relaunch failed: ${String(err).split('\n')[0]}`));
     if (!(await this.reached(R.home))) {
       // the app itself is stuck: start it again
+      this.trace(`the app is stuck on ${await topRoute(this.page).catch(() => '?')}: started again`);
       await this.page.goto('/');
       await this.reached(R.home, 30000);
     }
@@ -284,44 +327,84 @@ export class Walker {
     this.signedIn = false;
   }
 
+  /** every fault the backend has injected so far, of any kind */
+  faultTotal(): number {
+    const f = this.faults;
+    return f.errors + f.latencySpikes + f.malformed + this.forcedFailures;
+  }
+
   /**
-   * Signs in on the login page (which must be on top) with the walker's password, trying the
-   * other one when the first is refused (a password change whose answer was lost under faults
-   * may have gone through). Several attempts are allowed for injected faults; when none gets
-   * past the login page, that is a sign-in loop.
+   * Signs in on the login page (which must be on top) with the walker's password. The backend's
+   * answer tells a wrong password (401: a password change whose answer was lost under faults may
+   * have gone through, so the other one is tried next) from an injected fault (503, a cut body),
+   * after which the same password is tried again. A sign-in that the backend took, without any
+   * injected fault on the way, that still does not get past the login page is a sign-in loop;
+   * so are twelve attempts without getting past it.
    */
   async signInHere(): Promise<void> {
-    for (let attempt = 1; attempt <= 6; attempt++) {
+    let guess = this.password;
+    let clean = 0;
+    const signedIn = async () => {
+      this.password = guess;
+      this.otherPassword = guess === this.options.password ? this.options.otherPassword : this.options.password;
+      this.signedIn = true;
+      await this.check(R.home);
+    };
+    for (let attempt = 1; attempt <= 12; attempt++) {
       const frame = this.frame;
       if (!(await this.appears(frame.getByPlaceholder('请输入您的用户名'), 15000))) this.cut('the login form did not show');
       const box = frame.locator('.van-checkbox').first();
       if ((await box.getAttribute('aria-checked')) !== 'true') await this.tap(box.locator('.van-checkbox__icon'), 'the agreement');
       await frame.getByPlaceholder('请输入您的用户名').fill('demo');
-      const password = attempt % 2 === 1 ? this.password : this.otherPassword;
-      await frame.getByPlaceholder('请输入您的密码').fill(password);
+      await frame.getByPlaceholder('请输入您的密码').fill(guess);
+      const faultsBefore = this.faultTotal();
+      const answered = this.page.waitForResponse((r) => /\/rest-api\/auth\/login(\?|$)/.test(r.url()) && r.request().method() === 'POST', { timeout: 40000 })
+        .catch(() => null);
       await this.tap(frame.getByRole('button', { name: '登 录' }), '登 录');
-      this.trace(`sign-in attempt ${attempt}`);
-      if (await this.reached(R.home, 20000)) {
-        this.password = password;
-        this.otherPassword = password === this.options.password ? this.options.otherPassword : this.options.password;
-        this.signedIn = true;
-        await this.check(R.home);
-        return;
+      const answer = await answered;
+      this.trace(`sign-in attempt ${attempt}: ${answer ? answer.status() : 'no answer'}`);
+      if (answer?.status() === 401) {
+        // the other password is the right one: the page says so and stays
+        guess = guess === this.options.password ? this.options.otherPassword : this.options.password;
+        await this.tracker.quiet(this.page, 500, 10000);
+        continue;
       }
-      this.trace(`still on ${await topRoute(this.page)}; toasts ${JSON.stringify(await this.page.locator('.van-toast:visible').allInnerTexts())}; dialogs ${await this.page.locator('.van-dialog:visible').count()}`);
-      await this.page.waitForTimeout(1500);
+      if ((await this.settledOn([R.home])) === R.home) return signedIn();
+      const spoiled = this.faultTotal() > faultsBefore;
+      this.trace(`still on ${await topRoute(this.page)}${spoiled ? ' after an injected fault' : ''}; toasts ${JSON.stringify(await this.page.locator('.van-toast:visible').allInnerTexts())}`);
+      if (answer?.status() === 200 && !spoiled && ++clean >= 2) break;
     }
+    // the last attempt may have got through after all
+    if ((await topRoute(this.page).catch(() => '')) === R.home) return signedIn();
     const stack = await this.page.evaluate(() => {
       const nav = (window as any).__zorvel.navigation;
       return `${nav.getCurrentPages().map((p: { route: string }) => p.route).join(' > ')}; latest: ${nav.trace.slice(-4).join(', ')}`;
     }).catch(() => '');
-    this.failures.signInLoops.push(`six sign-ins with the right password did not get past the login page (${this.flow}; stack ${stack})`);
+    this.failures.signInLoops.push(clean >= 2
+      ? `two sign-ins the backend took without any injected fault did not get past the login page (${this.flow}; stack ${stack})`
+      : `twelve sign-ins did not get past the login page (${this.flow}; stack ${stack})`);
     this.cut('could not sign in');
+  }
+
+  /** the backend ended the session without the app knowing it yet: the next sign-in starts at the login page */
+  private ended = false;
+
+  /** notes that the backend has ended the app's session (the app learns it at its next call) */
+  sessionEnded(): void {
+    this.signedIn = false;
+    this.ended = true;
   }
 
   /** makes sure the walker is signed in, through the profile tab and the login page */
   async ensureSignedIn(): Promise<void> {
     if (this.signedIn) return;
+    if (this.ended) {
+      this.ended = false;
+      if ((await topRoute(this.page).catch(() => '')) !== R.login) await navigate(this.page, 'navigateTo', R.login).catch(() => undefined);
+      await this.arrive(R.login);
+      await this.signInHere();
+      return;
+    }
     await this.home();
     await this.tap(this.frame.locator('[data-tab="my"]'), '我的');
     if (!(await this.reached(R.login, 15000))) {

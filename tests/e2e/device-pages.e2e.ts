@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, topFrame, waitForTop, type AppHarness } from './harness';
+import { scheduledRunAt } from '../../demo-server/src/telemetry/simulator';
 
 let app: AppHarness;
 let userInfo: Record<string, unknown>;
@@ -53,12 +54,22 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
+/**
+ * How long ago the demo pump of device 1 last ran, at least five minutes back: the points sampled
+ * only while it runs are empty in a stopped stretch, and it runs and stops with the clock.
+ */
+function runningAgo(): number {
+  let age = 300_000;
+  while (!scheduledRunAt(1, Math.floor((Date.now() - age) / 1000))) age += 60_000;
+  return age;
+}
+
 describe('data snapshot', () => {
   async function openSnapshot(currentIndex: number) {
     const device = await backend('/oodt/api/instance/1');
     const measures = device.attributes.measurements.filter((m: any) => m.is_show);
     const dataCapture = {
-      deviceId: 1, deviceName: device.name, deviceModel: '', time: new Date(Date.now() - 300_000).toISOString(),
+      deviceId: 1, deviceName: device.name, deviceModel: '', time: new Date(Date.now() - runningAgo()).toISOString(),
       current_measure_key: measures[currentIndex].key, measures,
     };
     const page = await open('/pages/equip2/data-capture', { dataCapture });

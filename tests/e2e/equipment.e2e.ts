@@ -121,9 +121,13 @@ describe('equipment list', () => {
     const toggle = card.getByRole('switch');
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
 
-    await toggle.click();
     const dialog = page.getByRole('dialog').filter({ hasText: '置顶设备？' });
-    await shows(dialog);
+    // a tap while the page still slides in is not taken: tap again until the question is asked
+    for (let tries = 0; !(await dialog.isVisible()); tries++) {
+      if (tries === 5) throw new Error('the pin question was never asked');
+      await toggle.click();
+      await dialog.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined);
+    }
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
     expect(requests.filter((r) => r.method() === 'PUT')).toHaveLength(0);

@@ -66,25 +66,35 @@ function injection(page: Page) {
   }, [...SCRIPT_TEXTS]);
 }
 
-const PAGES: Array<[string, string, (f: Fixtures) => Record<string, unknown>]> = [
+/** a tab of the top page, tapped once the page is there */
+const tab = (name: string) => (page: Page) => topFrame(page).getByRole('tab', { name }).click();
+
+const PAGES: Array<[string, string, (f: Fixtures) => Record<string, unknown>, ((page: Page) => Promise<void>)?]> = [
   ['home', '/pages/index/index', () => ({})],
   ['the equipment list', '/pages/equip2/list', () => ({})],
   ['the device detail', '/pages/equip2/detail?id=1', () => ({})],
+  ['a pump head', '/pages/equip2/single-detail?id=10', () => ({})],
   ['the events', '/pages/equip2/event', (f) => ({ equipDetail: f.device })],
   ['the event detail', '/pages/equip2/eventDetail', (f) => ({ equipDetail: f.device, eventDetail: f.event })],
+  ['the measuring points', '/pages/equip2/measure', (f) => ({ equipDetail: f.device })],
   ['the notifications', '/pages/notifications/notifications', () => ({})],
   ['the lifecycle', '/pages/equip2/lifecycle?id=12', () => ({})],
   ['the maintenance suggestions', '/pages/equip2/maintenance', (f) => ({ equipDetail: f.device })],
   ['the documents', '/pages/equip2/document', (f) => ({ deviceDocument: (f.device.files as { document?: unknown }).document })],
   ['the service list', '/pages/service/list', () => ({})],
+  ['the work orders', '/pages/service/list', () => ({}), tab('工单列表')],
   ['a work order', '/pages/order/order-detail?id=7', () => ({})],
+  ['a finished work order', '/pages/order/order-detail?id=9', () => ({})],
   ['the inspections', '/pages/auditing/list', () => ({})],
   ['an inspection report', '/pages/auditing/detail?id=1', () => ({})],
+  ['an inspected device', '/pages/auditing/report', (f) => ({ reportDetailInstance: f.inspected })],
+  ['an inspected device\'s diagnoses', '/pages/auditing/report', (f) => ({ reportDetailInstance: f.inspected }), tab('诊断')],
+  ['an inspected device\'s suggestions', '/pages/auditing/report', (f) => ({ reportDetailInstance: f.inspected }), tab('建议')],
   ['the profile', '/pages/profile/index', () => ({})],
 ];
 
 describe('script texts in answers', () => {
-  it.each(PAGES)('on %s are shown as text and run nothing', async (_name, address, records) => {
+  it.each(PAGES)('on %s are shown as text and run nothing', async (_name, address, records, afterOpen) => {
     const context = await app.newContext();
     await rewriteAnswers(context, (payload) => withScriptTexts(payload));
     const dialogs: string[] = [];
@@ -98,6 +108,10 @@ describe('script texts in answers', () => {
     const tracker = new RequestTracker(page);
     await waitForTop(page, address.split('?')[0]);
     await tracker.quiet(page);
+    if (afterOpen) {
+      await afterOpen(page);
+      await tracker.quiet(page);
+    }
     await expect.poll(async () => (await injection(page)).shownAsText, { timeout: 10000 }).toBeGreaterThan(0);
     const found = await injection(page);
     expect({ ran: found.ran, handlers: found.handlers, pictures: found.pictures, dialogs }).toEqual({ ran: 0, handlers: [], pictures: 0, dialogs: [] });
@@ -217,12 +231,54 @@ describe('links in answers', () => {
   });
 });
 
+describe('attached files in answers', () => {
+  /** opens the service list with every request's attachment a document at `link` and taps the first */
+  async function tapAttachment(link: string) {
+    const context = await app.newContext();
+    await rewriteAnswers(context, (payload, url) => {
+      if (url.pathname !== '/wo/api/service') return payload;
+      for (const r of (payload as { results?: Array<Record<string, Json>> } | null)?.results ?? []) {
+        r.attachment = [{ id: 990001, name: 'manual.pdf', url: link, content_type: 'application/pdf' }];
+      }
+      return payload;
+    });
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
+    const page = await app.openApp('/pages/service/list', { context, storage: { userInfo: session } });
+    await waitForTop(page, '/pages/service/list');
+    const file = topFrame(page).getByTestId('file-preview-item').first();
+    await file.waitFor();
+    await file.click();
+    return { page, opened };
+  }
+
+  it.each(['javascript:window.opener.__probe=1//a.pdf', 'data:text/html,<script>opener.__probe=1</script>'])(
+    'at %j open nothing and download nothing', async (link) => {
+      const { page, opened } = await tapAttachment(link);
+      await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts()).toContain('下载文件失败');
+      await topSettled(page);
+      expect(opened.length).toBe(1);
+      expect(await page.evaluate(() => (window as unknown as { __probe?: number }).__probe)).toBeUndefined();
+      expect(await page.evaluate(() => (window as any).__zorvel.navigation.getCurrentPages().at(-1).route)).toBe('/pages/service/list');
+    },
+  );
+
+  it('of another site open only in the sandboxed web page', async () => {
+    const { page, opened } = await tapAttachment('https://other.example/files/manual.pdf');
+    await waitForTop(page, '/pages/web-page/web-page');
+    const frame = topFrame(page).locator('iframe');
+    await expect.poll(() => frame.getAttribute('src')).toBe('https://other.example/files/manual.pdf');
+    expect((await frame.getAttribute('sandbox'))?.split(/\s+/)).not.toContain('allow-same-origin');
+    expect(opened.length).toBe(1);
+  });
+});
+
 describe('secrets', () => {
   it('appear in no address but the socket\'s, no console line and no storage but "userInfo" through sign-in, pages and a password change', async () => {
     const context = await app.newContext();
-    const page = await context.newPage();
     const observer = new PageObserver();
-    observer.attach(page);
+    await observer.watchContext(context);
+    const page = await context.newPage();
     observer.addSecret('demo123');
     observer.addSecret('probe789');
     await page.goto('/pages/account/login/indexPwd');
@@ -256,19 +312,27 @@ describe('secrets', () => {
 
   it('are found by the checks where a page lets one out', async () => {
     const context = await app.newContext();
-    const page = await context.newPage();
     const observer = new PageObserver();
-    observer.attach(page);
+    await observer.watchContext(context);
+    const page = await context.newPage();
     await page.goto('/pages/index/index');
     const token = String(session.accessToken);
     observer.addSecret(token);
     await page.evaluate((t) => {
       console.debug('debug', t);
       sessionStorage.setItem('copy', t);
+      // written and gone before anyone looks: the write itself is seen
+      localStorage.setItem('brief', JSON.stringify({ t }));
+      localStorage.removeItem('brief');
+      // a socket address with the token instead of a ticket
+      new WebSocket(`${location.origin.replace(/^http/, 'ws')}/realtime/0/x/websocket?token=${t}`).close();
       history.replaceState(null, '', `/pages/index/index?token=${t}`);
     }, token);
     await observer.snapshotStorage(page);
     await page.goto(`/pages/index/index?again=${token}`);
-    expect(observer.leaks().map((f) => f.kind).sort()).toEqual(['secret in a console line', 'secret in an address', 'secret in an address', 'secret in storage']);
+    const count = (kind: string) => observer.leaks().filter((f) => f.kind === kind).length;
+    // the browser may add a console line of its own naming the socket address
+    expect({ addresses: count('secret in an address'), storage: count('secret in storage'), console: count('secret in a console line') > 0 })
+      .toEqual({ addresses: 3, storage: 2, console: true });
   });
 });

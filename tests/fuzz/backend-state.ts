@@ -7,10 +7,20 @@ import type { Db } from '../../demo-server/src/db';
 
 const SNAPSHOT = 'fuzz_snapshot';
 
-/** the data tables of the database (SQLite's own ones excepted, its id counters included) */
+/**
+ * the data tables of the database (SQLite's own ones excepted), those that triggers write last:
+ * putting the other tables back moves them (a version counter that kept answers are checked
+ * against), and they must end as they were
+ */
 function tables(db: Db): string[] {
-  return (db.prepare("SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>)
+  const names = (db.prepare("SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>)
     .map((t) => t.name);
+  const triggers = (db.prepare("SELECT sql FROM main.sqlite_master WHERE type = 'trigger'").all() as Array<{ sql: string | null }>).map((t) => t.sql ?? '');
+  const written = new Set(names.filter((name) => triggers.some((sql) => {
+    const body = sql.slice(sql.search(/\bBEGIN\b/i));
+    return new RegExp(`\\b(UPDATE|INSERT\\s+(OR\\s+\\w+\\s+)?INTO|DELETE\\s+FROM)\\s+"?${name}"?\\b`, 'i').test(body);
+  })));
+  return [...names.filter((n) => !written.has(n)), ...names.filter((n) => written.has(n))];
 }
 
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;

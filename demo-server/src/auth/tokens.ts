@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { unixNow, type Settings } from '../settings';
 
 export interface IssuedTokens {
@@ -64,8 +64,31 @@ export async function issueTokens(db: Db, settings: Settings, userId: number, fa
   return { accessToken, refreshToken, expiresAt: now + settings.accessTokenTtlSeconds };
 }
 
-/** Verifies an access token (signature, algorithm, issuer, expiry); gives its claims or null. */
+/** what a verified token gave, and the secret it was verified with */
+interface VerifiedTokens {
+  secret: string;
+  claims: Map<string, AccessClaims & { notBefore?: number }>;
+}
+const verified = new WeakMap<Settings, VerifiedTokens>();
+/** tokens whose signature was checked, kept per settings; the oldest go first */
+const KEPT_TOKENS = 10_000;
+
+/**
+ * Verifies an access token (signature, algorithm, issuer, expiry); gives its claims or null.
+ * The signature of a token is checked once: the claims of a token seen before are taken from memory (by the
+ * token's exact text), and only its expiry is checked again against the clock. Whether the session behind it
+ * still holds (password changes, revoked chains, disabled accounts) is for the caller to check at every use.
+ */
 export async function verifyAccessToken(settings: Settings, token: string): Promise<AccessClaims | null> {
+  let seen = verified.get(settings);
+  if (!seen || seen.secret !== settings.jwtSecret) verified.set(settings, (seen = { secret: settings.jwtSecret, claims: new Map() }));
+  const known = seen.claims.get(token);
+  if (known) {
+    const now = unixNow(settings);
+    if (known.expiresAt <= now || (known.notBefore !== undefined && known.notBefore > now)) return null;
+    const { notBefore: _, ...claims } = known;
+    return claims;
+  }
   try {
     const { payload } = await jwtVerify(token, key(settings), {
       algorithms: ['HS256'],
@@ -74,13 +97,16 @@ export async function verifyAccessToken(settings: Settings, token: string): Prom
     });
     const userId = Number(payload.sub);
     if (!Number.isInteger(userId) || payload.typ !== 'access' || typeof payload.exp !== 'number') return null;
-    return {
+    const claims: AccessClaims = {
       userId,
       version: typeof payload.ver === 'number' ? payload.ver : -1,
       family: typeof payload.fam === 'string' ? payload.fam : null,
       issuedAt: typeof payload.iat === 'number' ? payload.iat : 0,
       expiresAt: payload.exp,
     };
+    if (seen.claims.size >= KEPT_TOKENS) seen.claims.delete(seen.claims.keys().next().value as string);
+    seen.claims.set(token, typeof payload.nbf === 'number' ? { ...claims, notBefore: payload.nbf } : { ...claims });
+    return claims;
   } catch {
     return null;
   }
@@ -113,7 +139,7 @@ export async function rotateRefreshToken(db: Db, settings: Settings, userId: num
 
 /** True when the refresh-token chain was revoked (a used refresh token came back, or the user's sessions ended). */
 export function familyRevoked(db: Db, family: string): boolean {
-  return !!db.prepare('SELECT 1 FROM refresh_tokens WHERE family = ? AND revoked_at IS NOT NULL LIMIT 1').get(family);
+  return !!prepared(db, 'SELECT 1 FROM refresh_tokens WHERE family = ? AND revoked_at IS NOT NULL LIMIT 1').get(family);
 }
 
 /** Ends every session of the user: old access tokens stop working and refresh tokens are revoked. */

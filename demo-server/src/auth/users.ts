@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 
 export interface UserRow {
   id: number;
@@ -23,7 +23,7 @@ export class UserRepository {
   }
 
   byId(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return prepared(this.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   /** Sets a new password hash; an account waiting for its first own password becomes active. */
@@ -33,6 +33,6 @@ export class UserRepository {
 
   /** The company shown in the account status. */
   company(id: number): { id: number; name: string; logo: string } | undefined {
-    return this.db.prepare('SELECT id, name, logo FROM companies WHERE id = ?').get(id) as { id: number; name: string; logo: string } | undefined;
+    return prepared(this.db, 'SELECT id, name, logo FROM companies WHERE id = ?').get(id) as { id: number; name: string; logo: string } | undefined;
   }
 }

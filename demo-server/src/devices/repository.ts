@@ -37,10 +37,13 @@ export interface MeasurementRow extends SimPoint {
   sort: number;
 }
 
+/** what a device record shows of a measuring point */
+type PointFields = Pick<MeasurementRow, 'id' | 'device_id' | 'key' | 'name' | 'unit' | 'is_show'>;
+
 /** where `instance` reads what a device record holds besides its own row */
 interface InstanceSource {
   children(id: number): DeviceRow[];
-  measurements(id: number): MeasurementRow[];
+  measurements(id: number): PointFields[];
   attributes(id: number): Array<{ group: string; name: string; value: string }>;
   files(id: number, kind: 'image' | 'document'): FileRow[];
   isPinned(id: number): boolean;
@@ -58,6 +61,11 @@ export interface DevicePageQuery {
   sortBy: string;
   limit: number;
   offset: number;
+}
+
+/** The day a warranty is checked against ("YYYY-MM-DD", UTC). */
+export function today(): string {
+  return new Date().toISOString().slice(0, 10);
 }
 
 /** Reads and changes devices, their attributes, pins and life events, and shapes them as `Instance` records. */
@@ -220,7 +228,7 @@ export class DeviceRepository {
    * what they need read in a few queries for the whole page (children, points, attributes,
    * files, pins) instead of several per device.
    */
-  instances(rows: DeviceRow[], opts: { url: UrlMaker; userId: number }) {
+  instances(rows: DeviceRow[], opts: { url: UrlMaker; userId: number; today?: string }) {
     const source = this.pageSource(rows, opts.userId);
     return rows.map((r) => this.instance(r, opts, source));
   }
@@ -257,7 +265,8 @@ export class DeviceRepository {
     const loaded = new Set([...parents, ...[...kidsByParent.values()].flat().map((k) => k.id)]);
     const ids = JSON.stringify([...loaded]);
     const points = group(
-      this.sql('SELECT * FROM measurements WHERE device_id IN (SELECT value FROM json_each(?)) ORDER BY device_id, sort, id').all(ids) as MeasurementRow[],
+      this.sql('SELECT id, device_id, key, name, unit, is_show FROM measurements WHERE device_id IN (SELECT value FROM json_each(?)) ORDER BY device_id, sort, id')
+        .all(ids) as PointFields[],
       (m) => m.device_id,
     );
     const attrs = group(
@@ -287,7 +296,7 @@ export class DeviceRepository {
   }
 
   /** The `Instance` record of a device, with its children (one level) when asked. */
-  instance(row: DeviceRow, opts: { url: UrlMaker; userId: number; children?: boolean }, source: InstanceSource = this.rowSource(opts.userId)) {
+  instance(row: DeviceRow, opts: { url: UrlMaker; userId: number; children?: boolean; today?: string }, source: InstanceSource = this.rowSource(opts.userId)) {
     const measurements = source.measurements(row.id).map((m) => ({
       id: m.id,
       key: m.key,
@@ -297,7 +306,7 @@ export class DeviceRepository {
       ...POINT_ADVICE[m.key],
     }));
     const kids = row.product_type === 2 || opts.children ? source.children(row.id) : [];
-    const now = new Date().toISOString().slice(0, 10);
+    const now = opts.today ?? today();
     const warrantyEnd = row.warranty_expiration_time;
     const record: Record<string, unknown> = {
       ...this.plate(row),

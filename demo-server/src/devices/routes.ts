@@ -3,10 +3,12 @@ import type { Db } from '../db';
 import { fail, ok, pagedData, pagedResults } from '../envelope';
 import type { Settings } from '../settings';
 import { BadRequest, optText, paging, pathId, queryOf, reqInt } from '../web/fields';
-import { absoluteUrl } from '../web/origin';
+import { deviceDataVersion } from '../schema';
+import { AnswerCache, sendKept } from '../web/answer-cache';
+import { absoluteOn, originOf } from '../web/origin';
 import { NON_BLANK, objectBody, requiredField } from '../web/schemas';
 import { energySeries, parseDay } from './energy';
-import { DeviceRepository, type DeviceRow } from './repository';
+import { DeviceRepository, today, type DeviceRow } from './repository';
 
 const NOT_FOUND = { payload: { detail: 'Not found.' } };
 
@@ -44,12 +46,18 @@ const BIND_BODY = objectBody([]);
 export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
   const { settings } = opts;
   const repo = new DeviceRepository(opts.db);
-  const urlFor = (request: FastifyRequest) => (path: string) => absoluteUrl(request, path);
+  // the origin once per request: the addresses of one answer all start with it
+  const urlFor = (request: FastifyRequest) => {
+    const origin = originOf(request);
+    return (path: string) => absoluteOn(origin, path);
+  };
+  // the device lists, built once and kept (with their compressed forms) until a device record changes
+  const lists = new AnswerCache(() => deviceDataVersion(opts.db));
   // the token is checked before the body, so that a caller without one learns nothing about the body's shape
   const auth = { preValidation: app.authenticate };
   const own = (request: FastifyRequest) => repo.forUser(pathId(request), request.user);
 
-  app.get('/oodt/api/mobile/instances', auth, async (request) => {
+  app.get('/oodt/api/mobile/instances', auth, async (request, reply) => {
     const q = queryOf(request);
     const { offset, limit } = paging(q, 10, 500);
     const sortBy = optText(q.sort_by, 'sort_by', 10) ?? 'top';
@@ -57,17 +65,28 @@ export async function deviceRoutes(app: FastifyInstance, opts: { db: Db; setting
     const keyword = (optText(q.keyword, 'keyword', 100) ?? '').trim();
     const top = optText(q.top, 'top', 1) ?? '';
     if (top !== '' && top !== '0' && top !== '1') throw new BadRequest('top 须为 ""、"0" 或 "1"');
-    if (request.user.companyId === null) return pagedData(0, []);
-    const page = repo.page({ companyId: request.user.companyId, userId: request.user.id, keyword, top, sortBy, limit, offset });
-    const url = urlFor(request);
-    return pagedData(page.count, repo.instances(page.rows, { url, userId: request.user.id }));
+    const { id: userId, companyId } = request.user;
+    if (companyId === null) return pagedData(0, []);
+    // everything the answer depends on besides the device records, which `lists` watches
+    const origin = originOf(request);
+    const day = today();
+    const key = JSON.stringify(['page', userId, companyId, origin, day, keyword, top, sortBy, limit, offset]);
+    return sendKept(request, reply, lists.answer(key, () => {
+      const page = repo.page({ companyId, userId, keyword, top, sortBy, limit, offset });
+      return pagedData(page.count, repo.instances(page.rows, { url: (path) => absoluteOn(origin, path), userId, today: day }));
+    }));
   });
 
   app.get('/oodt/api/customer/instance', auth, async (request, reply) => {
     const id = reqInt(queryOf(request).id, 'id', 1);
     if (request.user.companyId === null || id !== request.user.companyId) return fail(reply, 404, 'Not found.', NOT_FOUND);
-    const url = urlFor(request);
-    return ok(repo.instances(repo.topLevel(id), { url, userId: request.user.id }));
+    const origin = originOf(request);
+    const day = today();
+    const userId = request.user.id;
+    const key = JSON.stringify(['company', userId, id, origin, day]);
+    return sendKept(request, reply, lists.answer(key, () => (
+      ok(repo.instances(repo.topLevel(id), { url: (path) => absoluteOn(origin, path), userId, today: day }))
+    )));
   });
 
   app.get('/oodt/api/instance/:id', auth, async (request, reply) => {

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { Readable } from 'node:stream';
 import type { Db } from '../db';
 import { DeviceRepository } from '../devices/repository';
 import { fail, ok } from '../envelope';
 import type { Settings } from '../settings';
 import { BadRequest, pathId, queryOf, textList } from '../web/fields';
 import { parseDuration } from './simulator';
-import { MAX_WINDOWS, windowQuery, windowRowsText } from './window';
+import { MAX_WINDOWS, SLICE_VALUES, windowQuery, windowRowsStream } from './window';
 
-/** Answers with more values than this are sent as they are computed. */
-const STREAM_ABOVE_VALUES = 10_000;
+/** Answers with more values than one slice of work are sent as they are computed. */
+const STREAM_ABOVE_VALUES = SLICE_VALUES;
 
 /** Telemetry history: window averages and the latest values of a device. */
 export async function telemetryRoutes(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
@@ -50,15 +49,11 @@ export async function telemetryRoutes(app: FastifyInstance, opts: { db: Db; sett
       throw new BadRequest(`查询的数据过多：最多${settings.windowQueryMaxValues}个数据（时间窗口数 × 测点数），请缩短时间范围、加大间隔或减少测点`);
     }
     if (values <= STREAM_ABOVE_VALUES) return ok(windowQuery(sim, columns, keys, now - start, now - end, interval));
-    // a large answer goes out as it is computed, a slice at a time: the list is never held whole
+    // a larger answer goes out as it is computed, a slice at a time in the event loop's shared turns: the list
+    // is never held whole, and other requests are answered in between
     const meta = JSON.stringify(ok(null).meta);
-    const rows = windowRowsText(sim, columns, keys, now - start, now - end, interval);
-    async function* answer() {
-      yield '{"payload":[';
-      yield* rows;
-      yield `],"meta":${meta}}`;
-    }
-    return reply.type('application/json; charset=utf-8').send(Readable.from(answer(), { objectMode: false }));
+    const body = windowRowsStream(sim, columns, keys, { from: now - start, to: now - end, interval }, { before: '{"payload":[', after: `],"meta":${meta}}` });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/rest-api/telemetry/timeseries/:shadowId/latest', auth, async (request, reply) => {

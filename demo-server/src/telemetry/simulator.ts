@@ -52,10 +52,17 @@ function slotOffset(deviceId: number): number {
   return Math.floor(unitHash(deviceId, 29) * 3600);
 }
 
+/**
+ * The demo company's first devices (single device 1, device 7, unit 9 with its pump heads 10 and 11)
+ * report without interruption, so that a tour of the app (and a test) always finds live values on
+ * them; the others have an occasional stretch without data.
+ */
+const STEADY_DEVICES = new Set([1, 7, 9, 10, 11]);
+
 function slotState(deviceId: number, slot: number): SlotState {
   const h = unitHash(deviceId, slot);
   if (h < 0.74) return 'run';
-  if (h < 0.77) return 'gap';
+  if (h < 0.77) return STEADY_DEVICES.has(deviceId) ? 'stop' : 'gap';
   return 'stop';
 }
 
@@ -98,6 +105,11 @@ function waveIntegral(ws: Wave[], a: number, b: number): number {
 }
 
 /** The health level of a value: 2 above the alarm limit, 1 above the warning limit, else 0. */
+/** Whether a device runs at time t (Unix seconds) by its schedule (a device that went offline for good aside). */
+export function scheduledRunAt(deviceId: number, t: number): boolean {
+  return slotState(deviceId, Math.floor((t + slotOffset(deviceId)) / slotLength(deviceId))) === 'run';
+}
+
 export function levelOf(point: SimPoint, value: number, running: boolean): 0 | 1 | 2 {
   if (!running) return 0;
   if (point.alarm_above !== null && value > point.alarm_above) return 2;

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+import { inTurn } from '../web/turns';
 import type { DeviceSimulator } from './simulator';
 
 export interface WindowRow {
@@ -31,30 +33,66 @@ export function windowQuery(sim: DeviceSimulator, columns: number[], keys: strin
   return rows;
 }
 
+/** Values (windows × points) computed in one slice of a long window query: about 2 ms of work. */
+export const SLICE_VALUES = 2000;
+
 /**
- * The rows of `windowQuery` as JSON text (the list's inner part, without brackets), computed about `sliceValues`
- * values (windows × points) at a time with a turn of the event loop between two slices, so that a long query, or
- * many at once, do not hold up other requests.
+ * The rows of `windowQuery` as a stream of JSON text between `before` and `after` (the list's inner part,
+ * rows separated by commas), computed about `sliceValues` values (windows × points) at a time in the event
+ * loop's shared turns (`inTurn`), each slice only once the reader wants more: a long query, or many at once,
+ * hold up no other request for long, and a slow reader costs no work ahead of it.
  */
-export async function* windowRowsText(
+export function windowRowsStream(
   sim: DeviceSimulator,
   columns: number[],
   keys: string[],
-  from: number,
-  to: number,
-  interval: number,
-  sliceValues = 2000,
-): AsyncGenerator<string> {
+  range: { from: number; to: number; interval: number },
+  text: { before?: string; after?: string } = {},
+  sliceValues = SLICE_VALUES,
+): Readable {
+  const { from, to, interval } = range;
   const slice = Math.max(1, Math.floor(sliceValues / Math.max(1, columns.length)));
+  let a = from;
   let sep = '';
-  for (let a = from; a < to; ) {
-    const b = Math.min(to, (Math.floor(a / interval) + slice) * interval);
-    const rows = windowQuery(sim, columns, keys, a, b, interval);
-    if (rows.length > 0) {
-      yield sep + rows.map((r) => JSON.stringify(r)).join(',');
-      sep = ',';
+  let begun = false;
+  let queued = false;
+  const next = () => {
+    if (queued) return;
+    queued = true;
+    inTurn(step);
+  };
+  function step(): void {
+    queued = false;
+    if (stream.destroyed) return;
+    try {
+      let out = '';
+      if (!begun) {
+        begun = true;
+        out = text.before ?? '';
+      }
+      if (a < to) {
+        const b = Math.min(to, (Math.floor(a / interval) + slice) * interval);
+        const rows = windowQuery(sim, columns, keys, a, b, interval);
+        if (rows.length > 0) {
+          out += sep + rows.map((r) => JSON.stringify(r)).join(',');
+          sep = ',';
+        }
+        a = b;
+      }
+      if (a >= to) {
+        stream.push(out + (text.after ?? ''));
+        stream.push(null);
+      } else if (out) {
+        // the stream asks for the next slice once its reader wants more
+        stream.push(out);
+      } else {
+        // no data in this slice (the device was offline): on to the next one
+        next();
+      }
+    } catch (error) {
+      stream.destroy(error as Error);
     }
-    a = b;
-    if (a < to) await new Promise((done) => setImmediate(done));
   }
+  const stream: Readable = new Readable({ read: next });
+  return stream;
 }

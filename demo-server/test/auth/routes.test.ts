@@ -124,6 +124,25 @@ describe('token refresh', () => {
   });
 });
 
+describe('access tokens seen before', () => {
+  it('refuses a changed copy of a token that was taken, and ends its session all the same', async () => {
+    const { accessToken } = await login(app);
+    const status = (token: string) => app.inject({ url: '/wo/api/auth/status', headers: { authorization: `Bearer ${token}` } });
+    expect((await status(accessToken)).statusCode).toBe(200);
+    const [head, body, signature] = accessToken.split('.');
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString());
+    const otherUser = Buffer.from(JSON.stringify({ ...claims, sub: '2' })).toString('base64url');
+    const flipped = signature.slice(0, -2) + (signature.at(-2) === 'A' ? 'B' : 'A') + signature.at(-1);
+    for (const token of [`${head}.${otherUser}.${signature}`, `${head}.${body}.${flipped}`, `${accessToken}x`]) {
+      expect((await status(token)).statusCode, token).toBe(401);
+    }
+    // the session behind a token is checked at every use: a password change ends it
+    await app.inject({ method: 'POST', url: '/wo/api/auth/change-password', headers: { authorization: `Bearer ${accessToken}` },
+      payload: { current: 'demo123', new: 'newPass42', client: 'APP' } });
+    expect((await status(accessToken)).statusCode).toBe(401);
+  });
+});
+
 describe('token lives', () => {
   // the backend's clock, moved on by the tests instead of waiting
   let now = Date.parse('2030-01-01T00:00:00Z');

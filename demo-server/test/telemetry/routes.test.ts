@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceSimulator, parseDuration } from '../../src/telemetry/simulator';
-import { windowQuery, windowRowsText } from '../../src/telemetry/window';
+import { windowQuery, windowRowsStream } from '../../src/telemetry/window';
 import { useServer } from '../helpers';
 
 const s = useServer({}, { accounts: ['demo'] });
@@ -44,16 +44,20 @@ describe('window query', () => {
     expect(res.json().meta.message).toBe('查询的数据过多：最多100000个数据（时间窗口数 × 测点数），请缩短时间范围、加大间隔或减少测点');
   });
 
-  it('computes the sent text slice by slice to the same rows as at once', async () => {
-    const sim = new DeviceSimulator({ id: 3, offline_since: null }, [
+  it.each([
+    ['a reporting device', null],
+    // most slices of a device that went offline a day in hold no rows
+    ['a device that went offline', 1_700_000_017 + 86400],
+  ])('computes the sent text slice by slice to the same rows as at once for %s', async (_, offlineSince) => {
+    const sim = new DeviceSimulator({ id: 3, offline_since: offlineSince }, [
       { key: 'a', run_level: 10, idle_level: 1, drift: 1, noise: 0.5, warn_above: null, alarm_above: null },
       { key: 'b', run_level: 5, idle_level: 0, drift: 0.2, noise: 0.1, warn_above: null, alarm_above: null },
     ]);
     const from = 1_700_000_017;
     const to = from + 3 * 86400 + 29;
     let text = '';
-    for await (const part of windowRowsText(sim, [0, 1], ['a', 'b'], from, to, 60, 154)) text += part;
-    expect(JSON.parse(`[${text}]`)).toEqual(JSON.parse(JSON.stringify(windowQuery(sim, [0, 1], ['a', 'b'], from, to, 60))));
+    for await (const part of windowRowsStream(sim, [0, 1], ['a', 'b'], { from, to, interval: 60 }, { before: '[', after: ']' }, 154)) text += part;
+    expect(text).toBe(JSON.stringify(windowQuery(sim, [0, 1], ['a', 'b'], from, to, 60)));
   });
 
   it('leaves out the windows of an offline device', async () => {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import type { FileRecord } from '@/services/api/wo-files';
+import { config, configure } from '@/config';
 import { requestsTo, useDemoBackend } from '../../../test-support/client';
 import { DOWNLOAD_FAILED, PREVIEW_FAILED, useFilePreview, type FilePreviewDeps } from './use-file-preview';
 
@@ -47,6 +48,16 @@ describe('useFilePreview', () => {
       },
     });
     await vi.waitFor(() => expect(shown.value.map((f) => f.id).sort()).toEqual([photoIds[0], photoIds[1]].sort()));
+  });
+
+  it('keeps a place for every id until its look-up has answered or failed', async () => {
+    const { getFiles } = await import('@/services/api/wo-files');
+    const { shown, pending } = useFilePreview(() => [photoIds[0], 'x', photoIds[1]], {
+      getFiles: (id) => (id === photoIds[1] ? Promise.reject(new Error('cut')) : getFiles(id)),
+    });
+    expect(pending.value).toBe(2);
+    await vi.waitFor(() => expect(pending.value).toBe(0));
+    expect(shown.value.map((f) => f.id)).toEqual([photoIds[0]]);
   });
 
   it('shows records as they are, skipping entries that are no records', () => {
@@ -99,6 +110,24 @@ describe('useFilePreview', () => {
   });
 
   it.each([
+    ['another site\'s file', 'https://other.example/files/manual.pdf', ['https://other.example/files/manual.pdf'], []],
+    ['a script address', 'javascript:window.opener.__probe=1//a.pdf', [], [DOWNLOAD_FAILED]],
+    ['a data address', 'data:text/html,<script>opener.__probe=1</script>', [], [DOWNLOAD_FAILED]],
+  ])('downloads nothing for %s: shown only in the sandboxed web page, or not at all', async (_case, url, inWebPage, toasts) => {
+    const openDocument = vi.fn(async () => undefined);
+    const download = vi.fn(demo.mem.platform.http.download);
+    const opened: string[] = [];
+    const { shown, open } = useFilePreview(() => [{ id: 5, url, content_type: 'application/pdf' }], {
+      documents: { openDocument },
+      http: { download },
+      openWebPage: (address) => opened.push(address),
+    });
+    await open(shown.value[0]);
+    expect({ opened, downloads: download.mock.calls.length, documents: openDocument.mock.calls.length, toasts: demo.mem.feedback.toasts() })
+      .toEqual({ opened: inWebPage, downloads: 0, documents: 0, toasts });
+  });
+
+  it.each([
     ['the download fails', { id: 5, url: `http://127.0.0.1:1/missing.pdf`, content_type: 'application/pdf' }, false, DOWNLOAD_FAILED],
     ['the download is answered with 404', { id: 5, url: '/wo-files/reports/none.pdf', content_type: 'application/pdf' }, false, DOWNLOAD_FAILED],
     ['the file has no address', { id: 5, content_type: 'application/pdf' }, false, DOWNLOAD_FAILED],
@@ -110,7 +139,14 @@ describe('useFilePreview', () => {
       documents: { openDocument: async () => { if (openerFails) throw new Error('no viewer'); } },
     };
     const { shown, open } = useFilePreview(() => [record], deps);
-    await open(shown.value[0]);
+    // a file server of the app's own that does not answer: its origin is the image location's
+    const images = config.imageBaseUrl;
+    configure({ imageBaseUrl: 'http://127.0.0.1:1/images/' });
+    try {
+      await open(shown.value[0]);
+    } finally {
+      configure({ imageBaseUrl: images });
+    }
     expect(demo.mem.feedback.log.map((r) => r.kind)).toEqual(['loading', 'hideLoading', 'toast']);
     expect(demo.mem.feedback.toasts()).toEqual([message]);
     expect(demo.mem.feedback.log[0].title).toBe('加载中');

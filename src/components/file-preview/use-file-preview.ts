@@ -6,6 +6,8 @@ import { logFailure } from '@/services/debug-log';
 import { BUSY_TITLE } from '@/services/domain/feedback';
 import { cFileUrl, fileExtension } from '@/services/domain/file-names';
 import { config } from '@/config';
+import { addressReach } from '@/platform/address-policy';
+import { openWebPage } from '@/platform/navigation/open-web-page';
 
 /** What the preview needs; the installed platform and the file endpoint unless given. */
 export interface FilePreviewDeps {
@@ -14,6 +16,8 @@ export interface FilePreviewDeps {
   http: Pick<HttpPort, 'download'>;
   documents: DocumentsPort;
   imagePreview: ImagePreviewPort;
+  /** shows another site's address in the client's sandboxed web page; @default openWebPage */
+  openWebPage: (url: string) => unknown;
 }
 
 export const PREVIEW_FAILED = '预览文件失败';
@@ -45,23 +49,28 @@ function resolveDeps(given: Partial<FilePreviewDeps>): FilePreviewDeps {
     http: given.http ?? platform!.http,
     documents: given.documents ?? platform!.documents,
     imagePreview: given.imagePreview ?? platform!.imagePreview,
+    openWebPage: given.openWebPage ?? ((url) => openWebPage(url)),
   };
 }
 
 /**
  * The attachment preview: `files` is a list of file records or of file ids. Ids are looked up one
- * request per id, each id's record (one) shown in the order the answers arrive; when `files`
- * changes meanwhile, the answers for the earlier list are dropped.
+ * request per id, each id's record (one) shown in the order the answers arrive (`pending` counts
+ * the ids still on their way); when `files` changes meanwhile, the answers for the earlier list
+ * are dropped.
  */
 export function useFilePreview(files: () => unknown, given: Partial<FilePreviewDeps> = {}) {
   const deps = resolveDeps(given);
   const shown: Ref<FileRecord[]> = ref([]);
+  /** ids whose look-up has not answered yet: the view keeps a thumbnail's place for each */
+  const pending = ref(0);
   let generation = 0;
 
   function lookUp(ids: unknown[]): void {
     const mine = generation;
-    for (const id of ids) {
-      if (typeof id !== 'number' || !Number.isFinite(id)) continue;
+    const valid = ids.filter((id): id is number => typeof id === 'number' && Number.isFinite(id));
+    pending.value = valid.length;
+    for (const id of valid) {
       deps.getFiles(id).then(
         (answer) => {
           if (mine !== generation) return;
@@ -69,9 +78,14 @@ export function useFilePreview(files: () => unknown, given: Partial<FilePreviewD
           // a thousand ids froze the page) is not taken for many files
           const results = (isRecord(answer?.payload) ? asList(answer.payload.results) : []).filter(isRecord);
           const file = results.find((r) => r.id === id) ?? results[0];
+          // in the same tick as the place it takes, so that the row keeps its length
+          pending.value--;
           if (file) shown.value.push(file as FileRecord);
         },
-        (err) => logFailure('[file-preview] file look-up failed', err),
+        (err) => {
+          if (mine === generation) pending.value--;
+          logFailure('[file-preview] file look-up failed', err);
+        },
       );
     }
   }
@@ -80,6 +94,7 @@ export function useFilePreview(files: () => unknown, given: Partial<FilePreviewD
     files,
     (value) => {
       generation++;
+      pending.value = 0;
       const list = Array.isArray(value) ? value : [];
       if (typeof list[0] === 'number') {
         shown.value = [];
@@ -91,11 +106,25 @@ export function useFilePreview(files: () => unknown, given: Partial<FilePreviewD
     { immediate: true },
   );
 
-  /** an image opens the full-screen preview over all images; another file is downloaded and opened */
+  /**
+   * an image opens the full-screen preview over all images; another file of the app's own is
+   * downloaded and opened, one of another site is shown only in the sandboxed web page, and an
+   * address that is no web address (`javascript:`, `data:`) is not followed
+   */
   async function open(file: FileRecord): Promise<void> {
     if (isImageFile(file)) {
       const images = shown.value.filter(isImageFile);
       deps.imagePreview.preview(images.map(urlOf), Math.max(0, images.indexOf(file)));
+      return;
+    }
+    const reach = urlOf(file) ? addressReach(urlOf(file)) : 'own';
+    if (reach === 'other') {
+      deps.openWebPage(urlOf(file));
+      return;
+    }
+    if (reach === 'refused') {
+      logFailure('[file-preview] not a web address, not opened', file.id);
+      deps.feedback.showToast({ message: DOWNLOAD_FAILED, duration: 1500 });
       return;
     }
     deps.feedback.showLoading({ title: BUSY_TITLE, mask: true });
@@ -123,5 +152,5 @@ export function useFilePreview(files: () => unknown, given: Partial<FilePreviewD
     }
   }
 
-  return { shown, open, thumbOf };
+  return { shown, pending, open, thumbOf };
 }

@@ -55,6 +55,8 @@ export function useReportDetail(deps: ReportDetailDeps = {}) {
     signNeeded: false,
     pdfUrl: '',
     submitting: false,
+    /** the first load has ended (answered or failed): what sits below the devices is drawn from then on */
+    loaded: false,
   });
   let generation = 0;
 
@@ -105,7 +107,9 @@ export function useReportDetail(deps: ReportDetailDeps = {}) {
 
   onLoad((query) => {
     state.queryId = query.id ?? '';
-    void loadReport();
+    void loadReport().finally(() => {
+      state.loaded = true;
+    });
   });
 
   // the sign page hands the uploaded signature back once

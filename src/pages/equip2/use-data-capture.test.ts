@@ -6,6 +6,7 @@ import { defaultSystemInfo } from '@/platform/memory';
 import { getInstance } from '@/services/api';
 import type { Instance, Measurement } from '@/services/domain/types';
 import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
+import { scheduledRunAt } from '../../../demo-server/src/telemetry/simulator';
 import { SAVED_TEXT, SAVE_FAILED_TEXT, useDataCapture, type DataCapturePorts } from './use-data-capture';
 
 const demo = useDemoBackend();
@@ -58,6 +59,16 @@ function openPage(record: unknown, extra: Partial<DataCapturePorts> = {}, now?: 
   return capture;
 }
 
+/**
+ * How long ago device 1 last ran at least ten minutes back: some points are sampled only while
+ * the pump runs, and the demo pump runs and stops with the clock.
+ */
+function runningAgo(): number {
+  let age = 600_000;
+  while (!scheduledRunAt(1, Math.floor((Date.now() - age) / 1000))) age += 60_000;
+  return age;
+}
+
 const record = (ageMs: number, overrides: Record<string, unknown> = {}) => ({
   deviceId: 1, deviceName: '1号干式螺杆泵', deviceModel: 'ZVS-120', time: new Date(Date.now() - ageMs).toISOString(),
   current_measure_key: 'current', measures: points, ...overrides,
@@ -72,7 +83,7 @@ beforeAll(async () => {
 
 describe('useDataCapture', () => {
   it('asks for the one-second window at the event time and fills every value with two decimals', async () => {
-    const capture = openPage(record(600_000));
+    const capture = openPage(record(runningAgo()));
     await expect.poll(() => capture.state.captureData.measures.every((m) => m.value !== 0)).toBe(true);
     const [query] = windowQueries();
     expect(Object.fromEntries(['shadowId', 'interval', 'metric', 'fill'].map((k) => [k, query.get(k)]))).toEqual({ shadowId: '1', interval: '1s', metric: 'AVG', fill: 'NONE' });

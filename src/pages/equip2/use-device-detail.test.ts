@@ -4,7 +4,8 @@ import { getInstance, getOrders, queryEvents } from '@/services/api';
 import { sharedSocket } from '@/services/telemetry/telemetry-socket';
 import { backFrom } from './back-from';
 import { requestsTo, useDemoBackend } from '../../../test-support/client';
-import { useDeviceDetail, type DeviceDetailOptions } from './use-device-detail';
+import { useDeviceDetail } from './use-device-detail';
+import { equipmentApi } from './equipment-api';
 import type { Instance, Measurement } from '@/services/domain/types';
 
 const demo = useDemoBackend();
@@ -14,7 +15,7 @@ let page: ReturnType<typeof createTestPage>;
 const SINGLE = 1;
 const UNIT = 9;
 
-function openPage(id: number, options: DeviceDetailOptions = {}) {
+function openPage(id: number, options: Parameters<typeof useDeviceDetail>[0] = {}) {
   page = createTestPage();
   const detail = page.setup(() => useDeviceDetail(options));
   page.load({ id: String(id) });
@@ -87,9 +88,52 @@ describe('useDeviceDetail', () => {
     expect(ids).toEqual([String(UNIT), ...detail.state.childList.map((c) => String(c.id))]);
   });
 
+  it('holds the function cells back until their labels and the pump-head pictures are there', async () => {
+    const detail = openPage(UNIT);
+    expect(detail.state.pending).toBe('device');
+    page.show();
+    await vi.waitFor(() => expect(detail.state.pending).toBe(''));
+    // everything the cells and the strip show had arrived when they were drawn
+    expect(detail.state.lifecycleLabel).not.toBe('');
+    expect(detail.state.childList.every((c) => !!c.thumb)).toBe(true);
+  });
+
+  it('draws the cells after a wait when one of their labels never answers', async () => {
+    const api = { ...equipmentApi, ordersInProgressCount: () => new Promise<number>(() => {}) };
+    const detail = openPage(SINGLE, { api, partsWaitMs: 200 });
+    page.show();
+    await vi.waitFor(() => expect(detail.state.pending).toBe('parts'));
+    await vi.waitFor(() => expect(detail.state.pending).toBe(''));
+  });
+
   it('offers maintenance suggestions for a unit on the single-detail page', async () => {
     const detail = await shown(openPage(UNIT, { maintenanceForAll: true }));
     expect(detail.showMaintenance.value).toBe(true);
+  });
+
+  it('offers a retry when the device cannot be loaded, keeps a device shown before through a failed show, and opens nothing meanwhile', async () => {
+    const settings = demo.backend.app.settings;
+    settings.errorRate = 1;
+    try {
+      const detail = openPage(SINGLE);
+      page.show();
+      await vi.waitFor(() => expect(detail.state.loadFailed).toBe(true));
+      await detail.open.events();
+      expect(demo.mem.navigation.calls).toEqual([]);
+      settings.errorRate = 0;
+      await detail.reload();
+      expect(detail.state).toMatchObject({ loadFailed: false, device: { id: SINGLE } });
+      await vi.waitFor(() => expect(sharedSocket).not.toBeNull());
+      // shown again while the backend fails: the device stays
+      page.hide();
+      settings.errorRate = 1;
+      page.show();
+      await detail.getDetail();
+      expect(requestsTo(demo.mem.requests, 'GET', `/oodt/api/instance/${SINGLE}`).length).toBeGreaterThanOrEqual(3);
+      expect(detail.state).toMatchObject({ loadFailed: false, device: { id: SINGLE } });
+    } finally {
+      settings.errorRate = 0;
+    }
   });
 
   it('closes the channel on hide and on unload', async () => {

@@ -11,6 +11,7 @@ import type { TelemetryReport } from '@/services/telemetry/types';
 import { ROUTES } from '@/routes';
 import { STORAGE_KEYS, checkedMeasureIdsKey } from '@/storage-keys';
 import { resolvePageDeps, type PageDeps } from '../page-deps';
+import { settledWithin } from '../settled-within';
 import { BACK_FROM_SELECT_MEASURE, backFrom } from './back-from';
 import { equipmentApi, type EquipmentApi } from './equipment-api';
 import { EVENT_COUNT_LEVELS, eventCellLook, eventShadowIds, type EventCounts } from './event-cell';
@@ -23,7 +24,16 @@ export type DetailDevice = Instance & { running: boolean };
 export interface DeviceDetailOptions {
   /** show "保养建议" for every device, not only for single devices; @default false */
   maintenanceForAll?: boolean;
+  /** how long the function cells wait for their labels and the pump-head pictures, in ms; @default 2000 */
+  partsWaitMs?: number;
 }
+
+/**
+ * What the page is still waiting for before it draws its parts, so that nothing it has drawn
+ * moves when an answer arrives: the device itself, then the labels of the function cells and
+ * the pictures of the pump heads (drawn when they are there, or after `partsWaitMs`).
+ */
+export type DetailPending = 'device' | 'parts' | '';
 
 /**
  * One device: header, live boxes or the pump-head strip, and the function cells. Shared by
@@ -45,6 +55,9 @@ export function useDeviceDetail(options: Partial<PageDeps<EquipmentApi>> & Devic
     errorEventCount: 0,
     warnEventCount: 0,
     remindEventCount: 0,
+    pending: 'device' as DetailPending,
+    /** the device itself could not be loaded and none is shown: the page offers to load it again */
+    loadFailed: false,
   });
 
   // bumped by every show, hide and unload: an answer that arrives after the page moved on
@@ -88,13 +101,20 @@ export function useDeviceDetail(options: Partial<PageDeps<EquipmentApi>> & Devic
     }));
   }
 
-  function loadChildThumbs(): void {
-    for (const child of state.childList) {
-      api.getInstance(child.id).then((detail) => {
-        const url = firstImageUrl(detail?.files);
-        if (url) child.thumb = url;
-      }, (err) => logFailure('device detail: child detail failed', err));
-    }
+  function loadChildThumbs(): Array<Promise<void>> {
+    return state.childList.map((child) => api.getInstance(child.id).then((detail) => {
+      const url = firstImageUrl(detail?.files);
+      if (url) child.thumb = url;
+    }, (err) => logFailure('device detail: child detail failed', err)));
+  }
+
+  /** the parts are drawn once `parts` have settled, or after the wait at the latest */
+  function drawPartsWhen(parts: Array<Promise<unknown>>): void {
+    if (state.pending !== 'device') return;
+    state.pending = 'parts';
+    void settledWithin(parts, options.partsWaitMs ?? 2000).then(() => {
+      state.pending = '';
+    });
   }
 
   /** loads the device and starts the lifecycle label, order count, event counts, boxes and channel */
@@ -105,18 +125,26 @@ export function useDeviceDetail(options: Partial<PageDeps<EquipmentApi>> & Devic
       record = await api.getInstance(state.deviceId);
     } catch (err) {
       logFailure('device detail: detail failed', err);
+      // a device shown before stays shown; without one, the cells would lead nowhere (and a
+      // retry starts from the stand-in again)
+      if (mine === generation && !state.device) state.loadFailed = true;
       return;
     }
+    if (!record) state.pending = '';
     if (!record || mine !== generation) return;
+    state.loadFailed = false;
     state.device = { ...normalizeInstance(record), running: false } as DetailDevice;
     state.deviceId = record.id ?? state.deviceId;
     state.childList = asList<Instance>(record.children).map((c) => normalizeInstance({ ...c }));
-    loadChildThumbs();
+    const thumbs = loadChildThumbs();
     state.documentList = asList(record.files?.document);
     const quiet = (what: string) => (err: unknown) => logFailure(`device detail: ${what} failed`, err);
-    getLastLifecycleEvent().catch(quiet('lifecycle'));
-    getDeviceOrderCount().catch(quiet('work-order count'));
-    getEventCounts().catch(quiet('event counts'));
+    drawPartsWhen([
+      getLastLifecycleEvent().catch(quiet('lifecycle')),
+      getDeviceOrderCount().catch(quiet('work-order count')),
+      getEventCounts().catch(quiet('event counts')),
+      ...thumbs,
+    ]);
     initMonitorData();
     channel.open();
   }
@@ -171,6 +199,12 @@ export function useDeviceDetail(options: Partial<PageDeps<EquipmentApi>> & Devic
     eventCell,
     open,
     getDetail,
+    /** the retry of a device that could not be loaded */
+    reload: () => {
+      state.loadFailed = false;
+      generation++;
+      return getDetail();
+    },
     onReport,
     /** the live boxes' values may be out of date */
     liveStale: channel.stale,

@@ -66,6 +66,8 @@ export function useEventDetail(deps: Partial<PageDeps<EventDetailApi>> = {}) {
     childList: [] as Array<Instance & { model: string }>,
     measureList: [] as Measurement[],
     singleData: null as SingleData | null,
+    /** the event's answer has arrived (or failed): its rows are drawn from then on */
+    loaded: false,
   });
 
   const chart = useEventChart({ api, feedback, storage, navigation, now, points: () => state.measureList });
@@ -149,7 +151,9 @@ export function useEventDetail(deps: Partial<PageDeps<EventDetailApi>> = {}) {
     state.affected = found ? normalizeInstance({ ...(found as Partial<Instance>) }) as Instance : device;
     state.childList = recordsOf<Instance>(device?.children).map((c) => ({ ...c, model: modelOf(c) }));
     state.measureList = shownPoints(state.affected);
-    return getEvent(e);
+    return getEvent(e).finally(() => {
+      state.loaded = true;
+    });
   });
 
   return { state, chart, unit, rows, selectTab, applyService, openSnapshot };

@@ -33,6 +33,8 @@ export function useMaintenance(deps: Partial<PageDeps<MaintenanceApi>> = {}) {
     nextMaintainItems: [] as string[],
     lastMaintainOrder: {} as Record<string, unknown>,
     activeTab: 0,
+    /** both answers have arrived (or failed): the lists and what is below them are drawn from then on */
+    loaded: false,
   });
 
   const unit = computed(() => isUnit(state.device as { product_type?: unknown }));
@@ -72,11 +74,16 @@ export function useMaintenance(deps: Partial<PageDeps<MaintenanceApi>> = {}) {
     const children = Array.isArray(state.device.children) ? state.device.children : [];
     state.childList = children.map(recordOf);
     const id = state.device.id;
-    if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return;
+    if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) {
+      state.loaded = true;
+      return;
+    }
     return Promise.all([
       getLastMaintainOrder().catch(quiet('last maintenance order')),
       getMaintainInfo(id).catch(quiet('maintenance plan')),
-    ]);
+    ]).then(() => {
+      state.loaded = true;
+    });
   });
 
   /** "申请服务": apply for service with the device and the maintenance service type */

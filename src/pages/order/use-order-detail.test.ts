@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import * as endpoints from '@/services/api';
+import { getDeviceByRootSn } from '@/services/domain';
 import { STORAGE_KEYS } from '@/storage-keys';
 import { requestsTo, useDemoBackend } from '../../../test-support/client';
 import { useOrderDetail, type OrderDetailDeps } from './use-order-detail';
@@ -86,6 +87,31 @@ describe('useOrderDetail: loading', () => {
     // the device is looked up after the order: wait for it rather than for the machine
     await vi.waitFor(() => expect(detail.state.device).toMatchObject({ name: expect.any(String), location: expect.any(String) }));
     expect(detail.texts.value).toEqual({ complete: '完成', unfinished: '-', badge: '原厂工程师' });
+  });
+
+  it('draws the cards once the order and everything it names have answered, and keeps them on the next showing', async () => {
+    const page = createTestPage();
+    const detail = page.setup(() => useOrderDetail({ random: () => 0.5 }));
+    page.load({ id: String(AWAITING()) });
+    page.show();
+    await vi.waitFor(() => expect(detail.state.loaded).toBe(true));
+    // what the cards show had arrived when they were drawn
+    expect(detail.state.device).not.toBeNull();
+    expect(detail.state.serviceInfo).not.toBeNull();
+    expect(detail.state.engineerTel).not.toBe('');
+    page.hide();
+    page.show();
+    expect(detail.state.loaded).toBe(true);
+  });
+
+  it('draws the cards after a wait when an answer they wait for stalls', async () => {
+    const page = createTestPage();
+    const getEngineer = () => new Promise<never>(() => {});
+    const detail = page.setup(() => useOrderDetail({ random: () => 0.5, partsWaitMs: 200, api: { ...endpoints, getDeviceByRootSn, getEngineer } as never }));
+    page.load({ id: String(AWAITING()) });
+    page.show();
+    await vi.waitFor(() => expect(detail.state.loaded).toBe(true));
+    expect(detail.state.engineerTel).toBe('');
   });
 
   it('shows the PDF of the second report and the open rating for a finished, unrated order', async () => {

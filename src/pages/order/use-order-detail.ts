@@ -10,6 +10,7 @@ import { logFailure } from '@/services/debug-log';
 import { ROUTES } from '@/routes';
 import { STORAGE_KEYS } from '@/storage-keys';
 import { resolvePageDeps, type PageDeps } from '../page-deps';
+import { settledWithin } from '../settled-within';
 import {
   completeText, emptyForm, engineerBadge, feedbackGiven, feedbackProblem, firstPdfUrl, formFromRecord, layOverStoredForm,
   pdfViewAddress, repairItemsOf, siteNotesOf, todoItems, unfinishedText, type RepairItem, type SiteNote,
@@ -27,6 +28,8 @@ export interface OrderDetailDeps extends Partial<PageDeps<OrderDetailApi>> {
   http?: Pick<HttpPort, 'download'>;
   /** the `rand` of the PDF address; @default Math.random */
   random?: () => number;
+  /** how long the cards wait for the answers that fill them on the first showing, in ms; @default 2000 */
+  partsWaitMs?: number;
 }
 
 export const SUBMITTED = '提交成功';
@@ -69,6 +72,11 @@ export function useOrderDetail(deps: OrderDetailDeps = {}) {
     pdfUrl: '',
     /** the order itself could not be loaded (a failed request or an answer without an order): the page offers a retry */
     loadFailed: false,
+    /**
+     * the first showing's answers have all arrived (or failed, or stalled past a wait): the
+     * cards are drawn from then on, so that none moves down when another card's answer arrives
+     */
+    loaded: false,
   });
   // a signature handed back by the sign page wins over the one of a stored feedback record
   let signedHere = false;
@@ -94,7 +102,7 @@ export function useOrderDetail(deps: OrderDetailDeps = {}) {
     if (layOverStoredForm(state.form, stored, state.id)) storage.remove(STORAGE_KEYS.feedBackForm);
   }
 
-  function applyFeedback(order: WorkOrder, mine: number): void {
+  function applyFeedback(order: WorkOrder, mine: number, parts: Array<Promise<unknown>>): void {
     const record = order.feedback;
     const rated = order.is_rating === true;
     const given = feedbackGiven(record);
@@ -104,17 +112,18 @@ export function useOrderDetail(deps: OrderDetailDeps = {}) {
       state.form = formFromRecord(record, state.id);
       const id = state.form.signature;
       if (id !== null && (!signedHere || given)) {
-        api.getFiles(id).then((answer) => {
+        parts.push(api.getFiles(id).then((answer) => {
           const file = pageOf<FileRecord>(answer.payload, 'results').rows.find(isRecord);
           if (mine === generation && file) state.signature = file;
-        }, quiet('signature'));
+        }, quiet('signature')));
       }
     }
     formFilled = true;
     if (!rated && !given) takeStoredForm();
   }
 
-  async function loadOrder(mine: number): Promise<void> {
+  /** the order, then what it names; the requests for what it names are added to `parts` */
+  async function loadOrder(mine: number, parts: Array<Promise<unknown>>): Promise<void> {
     let order: WorkOrder | null;
     try {
       const answer = await api.getOrder(state.id);
@@ -134,27 +143,27 @@ export function useOrderDetail(deps: OrderDetailDeps = {}) {
     state.todoItems = todoItems(order.todo_list);
     const rootSn = textOf(order.device_root_sn);
     if (rootSn) {
-      api.getDeviceByRootSn(rootSn, true, true).then(({ device, origin }) => {
+      parts.push(api.getDeviceByRootSn(rootSn, true, true).then(({ device, origin }) => {
         if (mine !== generation) return;
         state.device = device;
         state.deviceRecord = isRecord(origin) ? origin : null;
         state.repairItems = repairItemsOf(order, origin);
-      }, quiet('device'));
+      }, quiet('device')));
     } else {
       Object.assign(state, { device: null, deviceRecord: null, repairItems: [] });
     }
     if (order.service_request) {
-      api.getServiceRequest(order.service_request).then((got) => {
+      parts.push(api.getServiceRequest(order.service_request).then((got) => {
         if (mine === generation) state.serviceInfo = isRecord(got.payload) ? got.payload : null;
-      }, quiet('service request'));
+      }, quiet('service request')));
     } else {
       state.serviceInfo = null;
     }
-    applyFeedback(order, mine);
+    applyFeedback(order, mine, parts);
     if (order.main_engineer) {
-      api.getEngineer(order.main_engineer).then((got) => {
+      parts.push(api.getEngineer(order.main_engineer).then((got) => {
         if (mine === generation) state.engineerTel = (isRecord(got.payload) && textOf(got.payload.tel)) || '';
-      }, quiet('engineer'));
+      }, quiet('engineer')));
     }
   }
 
@@ -168,10 +177,20 @@ export function useOrderDetail(deps: OrderDetailDeps = {}) {
   function loadAll(): void {
     const mine = ++generation;
     state.loadFailed = false;
-    loadOrder(mine).catch(quiet('order'));
-    api.getSiteRecords(state.id).then((a) => { if (mine === generation) state.siteRecords = siteNotesOf(a.payload); }, quiet('site records'));
-    api.getSiteDescriptions(state.id).then((a) => { if (mine === generation) state.siteDescriptions = siteNotesOf(a.payload); }, quiet('site descriptions'));
-    loadReport(mine).catch(quiet('report'));
+    const parts: Array<Promise<unknown>> = [];
+    const order = loadOrder(mine, parts).catch(quiet('order'));
+    parts.push(
+      api.getSiteRecords(state.id).then((a) => { if (mine === generation) state.siteRecords = siteNotesOf(a.payload); }, quiet('site records')),
+      api.getSiteDescriptions(state.id).then((a) => { if (mine === generation) state.siteDescriptions = siteNotesOf(a.payload); }, quiet('site descriptions')),
+      loadReport(mine).catch(quiet('report')),
+    );
+    if (state.loaded) return;
+    // the order's own requests join `parts` once the order has answered
+    void order
+      .then(() => settledWithin(parts, deps.partsWaitMs ?? 2000))
+      .then(() => {
+        if (mine === generation) state.loaded = true;
+      });
   }
 
   onLoad((query) => {

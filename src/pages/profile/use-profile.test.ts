@@ -31,6 +31,25 @@ describe('useProfile', () => {
     expect(profile.state.companyName).toBe('演示客户');
   });
 
+  it.each([
+    ['keeps the password row\'s place while a signed-in user\'s status is on its way', true, 'demo', true],
+    ['gives the place up when the status cannot be loaded', true, null, true],
+    ['keeps no place for it when nobody is signed in', false, 'demo', false],
+  ] as const)('%s', async (_name, hasLogin, session, reservedAtFirst) => {
+    if (hasLogin) useAccountStore().signIn({ token: 'x', userName: 'demo' });
+    if (session === null) demo.backend.app.settings.errorRate = 1;
+    try {
+      const profile = openPage();
+      expect(profile.reservePasswordRow.value).toBe(reservedAtFirst);
+      await vi.waitFor(() => expect(demo.mem.requests.length).toBeGreaterThan(0));
+      // once the status has answered or failed the row is either there or gone, never held
+      await vi.waitFor(() => expect(profile.reservePasswordRow.value).toBe(false));
+      expect(profile.state.is_set_password).toBe(session === null ? undefined : true);
+    } finally {
+      demo.backend.app.settings.errorRate = 0;
+    }
+  });
+
   it('logs out without the backend: state, record, toast, home tab', async () => {
     const account = useAccountStore();
     account.signIn({ token: 'x', userName: 'demo' });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import * as endpoints from '@/services/api';
 import { onShow } from '@/platform/navigation';
 import { openWebPage } from '@/platform/navigation/open-web-page';
@@ -40,6 +40,14 @@ export function useProfile(deps: Partial<PageDeps<ProfileApi>> & ProfileOptions 
     is_set_password: undefined as boolean | undefined,
   });
 
+  // the status has answered (or failed) at least once
+  const statusSettled = ref(false);
+  /**
+   * the password row's place is kept, unseen, while a signed-in user's status is on its way, so
+   * that the rows below it do not move down when it appears
+   */
+  const reservePasswordRow = computed(() => state.is_set_password === undefined && !statusSettled.value && account.user.hasLogin);
+
   async function loadStatus(): Promise<void> {
     let payload: unknown;
     try {
@@ -47,6 +55,8 @@ export function useProfile(deps: Partial<PageDeps<ProfileApi>> & ProfileOptions 
     } catch {
       // the request layer has shown its message or opened the login page
       return;
+    } finally {
+      statusSettled.value = true;
     }
     const user = isRecord(payload) && isRecord(payload.user) ? payload.user : {};
     const org = isRecord(user.org) ? user.org : {};
@@ -75,5 +85,5 @@ export function useProfile(deps: Partial<PageDeps<ProfileApi>> & ProfileOptions 
 
   onShow(loadStatus);
 
-  return { state, account, changePassword, goToPrivacyPolicy, logout, loadStatus };
+  return { state, account, reservePasswordRow, changePassword, goToPrivacyPolicy, logout, loadStatus };
 }

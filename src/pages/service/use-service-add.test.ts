@@ -3,7 +3,9 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/platform/navigation/hooks';
 import type { FilesPort } from '@/platform';
 import { platformDeps, requestsTo, useDemoBackend } from '../../../test-support/client';
-import { TEXTS, useServiceAdd, type ServiceAddOptions } from './use-service-add';
+import * as endpoints from '@/services/api';
+import { getCustomerContacts } from '@/services/domain/instances';
+import { TEXTS, useServiceAdd } from './use-service-add';
 
 const demo = useDemoBackend();
 interface Db { prepare(sql: string): { get(...a: unknown[]): unknown } }
@@ -32,7 +34,7 @@ beforeEach(() => {
   };
 });
 
-function open(query: Record<string, string> = {}, options: ServiceAddOptions = {}) {
+function open(query: Record<string, string> = {}, options: Parameters<typeof useServiceAdd>[0] = {}) {
   page = createTestPage();
   const add = page.setup(() => useServiceAdd({
     ...platformDeps(demo.mem), wait: async () => undefined, ...options,
@@ -102,6 +104,39 @@ describe('useServiceAdd', () => {
     expect(add.state.form.device_name).toBe('Pump A(SN123)');
   });
 
+  it('asks again for the contacts and devices that could not be loaded when their picker is tapped', async () => {
+    const settings = (demo.backend.app as unknown as { settings: { errorRate: number } }).settings;
+    // the real loads, noting when each has failed
+    const failed: Array<Promise<void>> = [];
+    const noting = <A extends unknown[], T>(load: (...args: A) => Promise<T>) => (...args: A) => {
+      const answer = load(...args);
+      failed.push(answer.then(() => undefined, () => undefined));
+      return answer;
+    };
+    settings.errorRate = 1;
+    let add: ReturnType<typeof useServiceAdd>;
+    try {
+      add = open({ from: 'tabbar' }, {
+        getCustomerContacts: noting(getCustomerContacts),
+        api: { ...endpoints, getMobileInstances: noting(endpoints.getMobileInstances) },
+      });
+      await vi.waitFor(() => expect(failed).toHaveLength(2));
+      await Promise.all(failed);
+    } finally {
+      settings.errorRate = 0;
+    }
+    expect({ contacts: add.state.contacts, devices: add.state.devices }).toEqual({ contacts: [], devices: [] });
+    demo.mem.feedback.sheetAnswers.push(0, 0);
+    await add.chooseContact();
+    await add.chooseDevice();
+    expect(add.state.form.customer_contact_name).toBe(add.state.contacts[0].name);
+    expect(add.state.form.device_name).toBe(add.state.devices[0].label);
+    // once loaded, a picker asks for nothing more
+    demo.mem.feedback.sheetAnswers.push(0);
+    await add.chooseContact();
+    expect(requestsTo(demo.mem.requests, 'GET', '/wo/api/customer-contact')).toHaveLength(2);
+  });
+
   it('chooses a type from the sheet', async () => {
     const add = open();
     demo.mem.feedback.sheetAnswers.push(1);
@@ -141,6 +176,40 @@ describe('useServiceAdd', () => {
     await fillRequired(add);
     await add.submit();
     expect(posted()[0].attachment).toEqual([first, third]);
+  });
+
+  it('sends a photo still uploading at the tap on "提交" with the request, and leaves an open chooser out of it', async () => {
+    const d = device('company_id = 1 AND product_type = 1');
+    demo.mem.storage.set('deviceDetailForAddService', { name: d.name, root_sn: d.root_sn, customer_id: 1 });
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const uploaded: string[] = [];
+    const add = open({}, {
+      files: chooser([{ name: 'a.png' }, { name: 'b.png' }]),
+      // the second photo's upload is still on its way when the user taps "提交"
+      upload: async (file) => {
+        if (file.name === 'b.png') await held;
+        uploaded.push(file.name);
+        return { id: uploaded.length, name: file.name, url: `/storage/${file.name}` };
+      },
+    });
+    await fillRequired(add);
+    void add.addPhotos();
+    await vi.waitFor(() => expect(uploaded).toEqual(['a.png']));
+    const submitted = add.submit();
+    await add.submit();
+    expect(posted()).toEqual([]);
+    release();
+    await submitted;
+    expect(posted().map((p) => p.attachment)).toEqual([[1, 2]]);
+
+    // a chooser the user has not closed yet holds the submit up no more
+    demo.mem.storage.set('deviceDetailForAddService', { name: d.name, root_sn: d.root_sn, customer_id: 1 });
+    const again = open({}, { files: { chooseImages: () => new Promise(() => undefined) } });
+    await fillRequired(again);
+    void again.addPhotos();
+    await again.submit();
+    expect(posted()).toHaveLength(2);
   });
 
   it('refuses a photo over 1 MiB, a file that is no image and a seventh photo', async () => {

@@ -9,6 +9,7 @@ import { getCustomerContacts as contactsOf, getDeviceByRootSn as deviceByRootSn 
 import { parseDeviceQr } from '@/services/domain/device-qr';
 import { formatDatetime } from '@/services/domain/dates';
 import { isSameId, labelOf } from '@/services/domain/labels';
+import { BUSY_TITLE } from '@/services/domain/feedback';
 import { NO_SERVICE_TYPE, SERVICE_REQUEST_NEW_STATUS, ServiceTypes } from '@/services/domain/work-orders';
 import { transferLocalFile, type FileRecord, type LocalFile } from '@/services/files';
 import { ROUTES } from '@/routes';
@@ -76,6 +77,8 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> & ServiceAd
   });
   let unloaded = false;
   let uploading: Promise<void> = Promise.resolve();
+  /** the photo jobs whose photos have been chosen and are not all uploaded yet */
+  const chosenUploads = new Set<Promise<void>>();
 
   function toast(message: string, duration = 1500): void {
     feedback.showToast({ message, duration });
@@ -117,14 +120,33 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> & ServiceAd
     }
   }
 
+  // a picker whose list could not be loaded asks for it again when it is tapped
+  let devicesFailed = false;
+  let contactsFailed = false;
+
   async function loadDevices(): Promise<void> {
     try {
       const answer = await api.getMobileInstances({ page: 1, page_size: 0, sort_by: 'top' });
       const data = isRecord(answer.payload) ? answer.payload.data : answer.payload;
       state.devices = recordsOf(data).map(deviceChoice);
+      devicesFailed = false;
     } catch (err) {
+      devicesFailed = true;
       logFailure('apply for service: device list failed', err);
     }
+  }
+
+  function loadContacts(id: number | string): Promise<void> {
+    return getContacts(id).then(
+      (list) => {
+        state.contacts = recordsOf(list).map(toContact);
+        contactsFailed = false;
+      },
+      (err) => {
+        contactsFailed = true;
+        logFailure('apply for service: contacts failed', err);
+      },
+    );
   }
 
   async function loadCustomer(): Promise<void> {
@@ -138,11 +160,7 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> & ServiceAd
       (answer) => { state.form.customer_address = joinAddress(answer.payload); },
       (err) => logFailure('apply for service: customer failed', err),
     );
-    const contacts = getContacts(id).then(
-      (list) => { state.contacts = recordsOf(list).map(toContact); },
-      (err) => logFailure('apply for service: contacts failed', err),
-    );
-    await Promise.all([customer, contacts]);
+    await Promise.all([customer, loadContacts(id)]);
   }
 
   async function choose<T>(title: string, entries: T[], label: (e: T) => string): Promise<T | undefined> {
@@ -153,6 +171,7 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> & ServiceAd
 
   /** the device sheet; nothing when the picker's list is empty */
   async function chooseDevice(): Promise<void> {
+    if (devicesFailed) await loadDevices();
     const picked = await choose('设备', state.devices, (d) => d.label);
     if (picked) setDevice(picked);
   }
@@ -165,6 +184,8 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> & ServiceAd
   }
 
   async function chooseContact(): Promise<void> {
+    const id = state.customerId;
+    if (contactsFailed && (typeof id === 'number' || typeof id === 'string')) await loadContacts(id);
     const picked = await choose('联系人', state.contacts, (c) => c.name);
     if (!picked) return;
     state.form.customer_contact = picked.id;
@@ -243,6 +264,12 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> & ServiceAd
       }
     });
     uploading = job;
+    // once photos are chosen, a submit waits for them (an open chooser holds up nothing)
+    void picking.then((picked) => {
+      if (!Array.isArray(picked) || picked.length === 0) return;
+      chosenUploads.add(job);
+      void job.finally(() => chosenUploads.delete(job));
+    }, () => undefined);
     return job;
   }
 
@@ -258,13 +285,21 @@ export function useServiceAdd(deps: Partial<PageDeps<ServiceAddApi>> & ServiceAd
 
   async function submit(): Promise<void> {
     if (state.submitting) return;
+    state.submitting = true;
+    if (chosenUploads.size > 0) {
+      // photos chosen but still on their way go with the request, not after it
+      feedback.showLoading({ title: BUSY_TITLE, mask: true });
+      await Promise.all([...chosenUploads]).catch(() => undefined);
+      feedback.hideLoading();
+      if (unloaded) return;
+    }
     // each uploaded photo once, in upload order
     state.form.attachment = [...new Set(state.photos.map((p) => p.id).filter((id) => typeof id === 'number'))];
     if (!validate()) {
+      state.submitting = false;
       toast(TEXTS.incomplete);
       return;
     }
-    state.submitting = true;
     try {
       await api.createServiceRequest({ ...state.form, status: SERVICE_REQUEST_NEW_STATUS, device_name: state.plainName || state.form.device_name });
     } catch (err) {

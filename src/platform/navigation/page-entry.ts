@@ -29,6 +29,11 @@ export interface PageEntry extends PageContext {
   refreshing: boolean;
   /** shown rotated: a landscape page where the orientation could not be locked */
   rotated: boolean;
+  /**
+   * the page's orientation is settled: always for a portrait page, for a landscape page once the
+   * orientation lock has answered (until then the frame cannot know whether to draw it turned)
+   */
+  oriented: boolean;
   /** slides in when it opens */
   animate: boolean;
 }
@@ -57,6 +62,7 @@ export function createPageRecord(id: number, addr: PageTarget, animate: boolean)
     title: addr.meta.title,
     refreshing: false,
     rotated: false,
+    oriented: !addr.meta.landscape,
     animate: animate && !addr.meta.noAnimation,
     handlers: markRaw(emptyHandlers()),
     setTitle(title: string) {

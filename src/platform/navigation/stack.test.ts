@@ -2,7 +2,7 @@
 import { describe, it, expect } from 'vitest';
 import { nextTick } from 'vue';
 import { setNavigationBarTitle } from './hooks';
-import { clearLog, locks, log, restart, routes, runtime, useRuntimeFixture, wrapper } from './runtime-fixture';
+import { clearLog, locks, log, onPageLoad, restart, routes, runtime, useRuntimeFixture, wrapper } from './runtime-fixture';
 
 useRuntimeFixture();
 
@@ -133,6 +133,19 @@ describe('page runtime: landscape pages', () => {
     expect(runtime.top()!.rotated).toBe(true);
     await runtime.navigateBack();
     expect(locks).toEqual(['landscape', 'portrait']);
+  });
+
+  it.each([[false], [true]])('draws a landscape page only once the lock has answered (lock works: %s)', async (lockWorks) => {
+    await restart('/', lockWorks);
+    const frame = () => wrapper.find('[data-page="/pages/a/land"]');
+    let atLoad: string[] = [];
+    onPageLoad('a/land', () => {
+      atLoad = frame().classes();
+    });
+    await runtime.navigateTo('/pages/a/land');
+    await nextTick();
+    expect(atLoad).toContain('page-frame--unsettled');
+    expect(frame().classes()).not.toContain('page-frame--unsettled');
   });
 
   it('does not turn a landscape page when the lock works', async () => {

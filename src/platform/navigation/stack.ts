@@ -92,6 +92,7 @@ export function createPageStack(options: PageStackOptions) {
   async function arrive(entry: PageRecord): Promise<void> {
     if (entry.meta.landscape) {
       entry.rotated = !(await options.lock('landscape').catch(() => false));
+      entry.oriented = true;
       landscapeNow = true;
     } else if (landscapeNow) {
       landscapeNow = false;
