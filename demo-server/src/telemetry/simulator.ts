@@ -57,7 +57,7 @@ function slotOffset(deviceId: number): number {
  * report without interruption, so that a tour of the app (and a test) always finds live values on
  * them; the others have an occasional stretch without data.
  */
-const STEADY_DEVICES = new Set([1, 7, 9, 10, 11]);
+const STEADY_DEVICES = new Set([1, 2, 7, 9, 10, 11]);
 
 function slotState(deviceId: number, slot: number): SlotState {
   const h = unitHash(deviceId, slot);
