@@ -18,12 +18,12 @@ const pageNamed = (name: string): FuzzPage => {
 
 const record = (key: string): Target => ({ kind: 'record', key });
 const STORED: Array<[string, Target, string]> = [
-  ['full-screen point chart', record(STORAGE_KEYS.chartDataParam), 'records as lists'],
   ['select points for the history', record(STORAGE_KEYS.measureCheckedIds), 'wrong types'],
 ];
 const TAPPED: Array<[string, Target, string]> = [
   ['work order being rated', record(STORAGE_KEYS.feedBackForm), 'wrong types'],
   ['work order being rated', record(STORAGE_KEYS.signPic), 'fields null'],
+  ['full-screen point chart', record(STORAGE_KEYS.chartDataParam), 'records as lists'],
   ['device detail', { kind: 'answers' }, 'long texts'],
   ['inspected device', { kind: 'answers' }, '1000-element lists'],
 ];

@@ -1,7 +1,7 @@
 /**
  * The interaction step of a fuzzing case: once the page has settled, the visible things of the
  * top page that take a tap (tabs, buttons, cells and cards with a click handler, tick boxes,
- * stars, the search field with a typed text) are tapped, a bounded number in document order,
+ * stars, charts, the search field with a typed text) are tapped, a bounded number in document order,
  * while the case's spoiled answers stay spoiled. Each tap waits for the requests it starts;
  * a dialog, action sheet, calendar, picker, picture preview or the code scanner it opens is
  * gone through (its confirm button, its first choice, its album), any other popup closed. A page
@@ -65,6 +65,8 @@ function findTappables(page: Page, start: number): Promise<Tappable[]> {
     if (!frame) return [];
     const CONTROLS = 'button, [role=button], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=link], a[href], .van-rate__item, input[type=search], .van-search input';
     const CHOICES = '[role=checkbox], [role=radio], [role=switch], .van-rate__item';
+    // a chart takes a tap in its middle (its tooltip, formatted from the answers); its drawing has no elements of its own
+    const CHART = '[role=figure] > .app-chart__canvas';
     // Vue keeps an element's event handlers under a symbol of its own ("_vei")
     const handles = (el: Element) => {
       const key = Object.getOwnPropertySymbols(el).find((s) => s.description === '_vei');
@@ -92,19 +94,20 @@ function findTappables(page: Page, start: number): Promise<Tappable[]> {
       }
     };
     const candidates = new Set<Element>();
-    for (const el of frame.querySelectorAll('*')) if (el.matches(CONTROLS) || handles(el)) candidates.add(el);
+    for (const el of frame.querySelectorAll('*')) if (el.matches(CONTROLS) || el.matches(CHART) || handles(el)) candidates.add(el);
     const found: Array<{ mark: string; name: string; kind: string; shape: string; search: boolean; named: boolean; text: string }> = [];
     let n = start;
     for (const el of candidates) {
       if (el.hasAttribute('data-fuzz-tapped') || !shown(el) || disabled(el) || external(el)) continue;
-      const control = el.matches(CONTROLS);
+      const chart = el.matches(CHART);
+      const control = el.matches(CONTROLS) || chart;
       // a plain element with a click handler inside another one is part of the other's tap area
       if (!control) {
         let inside = false;
         for (let a = el.parentElement; a && a !== frame; a = a.parentElement) if (candidates.has(a)) inside = true;
         if (inside) continue;
       }
-      const text = textOf(el);
+      const text = chart ? el.parentElement?.getAttribute('aria-label') ?? '' : textOf(el);
       if (new RegExp(never).test(text)) continue;
       const search = el.matches('input[type=search], .van-search input');
       // a field is not typed into (but the search field), and its label only puts the cursor into it
@@ -117,7 +120,7 @@ function findTappables(page: Page, start: number): Promise<Tappable[]> {
       const named = !el.matches(CHOICES) && text.length > 0 && text.length <= 12;
       const mark = String(n++);
       el.setAttribute('data-fuzz-tap', mark);
-      const label = role || (el.tagName === 'BUTTON' ? 'button' : el.tagName.toLowerCase());
+      const label = chart ? 'chart' : role || (el.tagName === 'BUTTON' ? 'button' : el.tagName.toLowerCase());
       found.push({ mark, name: `${label}${testid ? `[${testid}]` : ''} "${text.slice(0, 30)}"`, kind: named ? `${shape} ${text}` : shape, shape, search, named, text });
     }
     return found;
