@@ -41,6 +41,25 @@ export const STORAGE_KEYS = {
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
+/**
+ * The records that are made again when needed (a page hands them on each time it opens the next
+ * one; kept answers are asked for again): dropped to make room when the browser's storage is full.
+ * The session, the user's settings and choices, feedback being entered and a handed-back signature are not.
+ */
+export const DISPENSABLE_KEYS: readonly StorageKey[] = [
+  STORAGE_KEYS.homeAnswers,
+  STORAGE_KEYS.equipDetail,
+  STORAGE_KEYS.eventDetail,
+  STORAGE_KEYS.dataCapture,
+  STORAGE_KEYS.chartDataParam,
+  STORAGE_KEYS.deviceDocument,
+  STORAGE_KEYS.deviceDetailForAddService,
+  STORAGE_KEYS.listForAddService,
+  STORAGE_KEYS.reportDetailInstance,
+  STORAGE_KEYS.diagnoseDetail,
+  STORAGE_KEYS.suggestDetail,
+];
+
 /** the key of the measuring points chosen for one device's live boxes */
 export function checkedMeasureIdsKey(deviceId: string | number): string {
   return `${deviceId}-checkedMeasureIds`;

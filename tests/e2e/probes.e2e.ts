@@ -14,7 +14,8 @@ let fixtures: Fixtures;
 
 beforeAll(async () => {
   app = await startApp();
-  fixtures = await loadFixtures(app);
+  // the records the pages below are opened with (each walk through the app takes its time)
+  fixtures = await loadFixtures(app, ['device', 'event', 'inspected']);
 });
 afterAll(() => app?.close());
 
@@ -102,7 +103,11 @@ describe('script texts in answers', () => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    const spoiled = Object.fromEntries(Object.entries(records(fixtures)).map(([k, v]) => [k, withScriptTexts(v as Json)]));
+    const handed = Object.entries(records(fixtures));
+    // a record not made (its walk not asked for) would open the page without it, showing nothing to probe
+    const missing = handed.filter(([, v]) => v === undefined).map(([k]) => k);
+    if (missing.length) throw new Error(`no fixture for ${missing.join(', ')}: add it to loadFixtures above`);
+    const spoiled = Object.fromEntries(handed.map(([k, v]) => [k, withScriptTexts(v as Json)]));
     const user = withScriptTexts(session.user as Json) as Record<string, Json>;
     const page = await app.openApp(address, { context, storage: { userInfo: { ...session, user: { ...user, user_type: 'customer' } }, ...spoiled } });
     const tracker = new RequestTracker(page);

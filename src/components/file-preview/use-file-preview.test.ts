@@ -39,6 +39,17 @@ describe('useFilePreview', () => {
     expect(shown.value.every((f) => typeof f.url === 'string' && f.content_type === 'image/png')).toBe(true);
   });
 
+  it('shows one record for each id, its own, when an answer holds many', async () => {
+    const { getFiles } = await import('@/services/api/wo-files');
+    const { shown } = useFilePreview(() => [photoIds[0], photoIds[1]], {
+      getFiles: async (id) => {
+        const own = (await getFiles(id, { showLoading: false })).payload!.results[0]!;
+        return { payload: { results: [...Array.from({ length: 999 }, (_, i) => ({ ...own, id: 500000 + i })), own] } };
+      },
+    });
+    await vi.waitFor(() => expect(shown.value.map((f) => f.id).sort()).toEqual([photoIds[0], photoIds[1]].sort()));
+  });
+
   it('keeps a place for every id until its look-up has answered or failed', async () => {
     const { getFiles } = await import('@/services/api/wo-files');
     const { shown, pending } = useFilePreview(() => [photoIds[0], 'x', photoIds[1]], {

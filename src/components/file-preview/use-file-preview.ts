@@ -55,8 +55,9 @@ function resolveDeps(given: Partial<FilePreviewDeps>): FilePreviewDeps {
 
 /**
  * The attachment preview: `files` is a list of file records or of file ids. Ids are looked up one
- * request per id, their records shown in the order the answers arrive (`pending` counts the ids
- * still on their way); when `files` changes meanwhile, the answers for the earlier list are dropped.
+ * request per id, each id's record (one) shown in the order the answers arrive (`pending` counts
+ * the ids still on their way); when `files` changes meanwhile, the answers for the earlier list
+ * are dropped.
  */
 export function useFilePreview(files: () => unknown, given: Partial<FilePreviewDeps> = {}) {
   const deps = resolveDeps(given);
@@ -73,10 +74,13 @@ export function useFilePreview(files: () => unknown, given: Partial<FilePreviewD
       deps.getFiles(id).then(
         (answer) => {
           if (mine !== generation) return;
-          const results = isRecord(answer?.payload) ? asList(answer.payload.results) : [];
+          // the answer for one id holds that file: a list of many (a thousand files for each of
+          // a thousand ids froze the page) is not taken for many files
+          const results = (isRecord(answer?.payload) ? asList(answer.payload.results) : []).filter(isRecord);
+          const file = results.find((r) => r.id === id) ?? results[0];
           // in the same tick as the place it takes, so that the row keeps its length
           pending.value--;
-          shown.value.push(...results.filter(isRecord).map((r) => r as FileRecord));
+          if (file) shown.value.push(file as FileRecord);
         },
         (err) => {
           if (mine === generation) pending.value--;

@@ -28,6 +28,13 @@ describe('createPagedList', () => {
     expect(b.asked).toEqual([1, 2, 3]);
   });
 
+  it('keeps no more rows of a page than it asked for, when the backend ignores the page size', async () => {
+    const paged = createPagedList({ pageSize: 5, load: async (page: number) => ({ rows: Array.from({ length: 1000 }, (_, i) => page * 1000 + i), count: 12 }) });
+    await paged.reload();
+    expect(paged.state.list).toEqual([1000, 1001, 1002, 1003, 1004]);
+    expect(paged.state.status).toBe('loadmore');
+  });
+
   it('asks for a failed page again and skips or doubles no record', async () => {
     const b = backend();
     const paged = createPagedList({ pageSize: 5, load: b.load });

@@ -20,7 +20,11 @@ export interface PagedListOptions<T> {
   pageSize: number;
   /** number of the first page; @default 1 */
   firstPage?: number;
-  /** loads one page; a rejection leaves the list as it was and sets the status "error" */
+  /**
+   * loads one page; a rejection leaves the list as it was and sets the status "error". Rows
+   * beyond `pageSize` are dropped (a backend that ignores the page size must not flood the
+   * page): a load that looks up more for each row cuts the rows to `pageSize` before it does.
+   */
   load: (page: number, pageSize: number) => Promise<PageAnswer<T>>;
   /** written to the debug log with the failure; @default 'paged list' */
   name?: string;
@@ -61,7 +65,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     try {
       const answer = await options.load(page, state.pageSize);
       if (mine !== generation) return;
-      const rows = asList<T>(answer?.rows);
+      const rows = asList<T>(answer?.rows).slice(0, Math.max(0, state.pageSize));
       const count = Number(answer?.count);
       state.page = page;
       state.list.push(...rows);

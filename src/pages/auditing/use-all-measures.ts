@@ -7,17 +7,18 @@ import { handedDevice, loadMeasuredPoints, type DeviceReportApi } from './use-de
 
 export type AllMeasuresApi = Pick<DeviceReportApi, 'getAuditingMeasure'>;
 
-/** Every measured point of the handed-over device, normal ones included, in key order. */
+/** Every measured point of the handed-over device, normal ones included, in key order; "暂无数据" when it has none. */
 export function useAllMeasures(deps: Partial<PageDeps<AllMeasuresApi>> = {}) {
   const { api, storage } = resolvePageDeps(deps, endpoints);
-  const state = reactive({ device: null as ReportDevice | null, points: [] as MeasuredPoint[] });
+  const state = reactive({ device: null as ReportDevice | null, points: [] as MeasuredPoint[], loaded: false });
   const header = computed(() => deviceHeader(state.device));
 
   onLoad(() => {
     state.device = handedDevice(storage);
-    if (!state.device) return;
+    // without a device there is nothing to ask for: the page says so at once
     void loadMeasuredPoints(api, state.device).then((points) => {
       state.points = points;
+      state.loaded = true;
     });
   });
 

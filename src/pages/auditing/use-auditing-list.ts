@@ -88,7 +88,8 @@ export function useAuditingList(deps: Partial<PageDeps<AuditingListApi>> = {}) {
       ...timeFilterRange(state.timeFilter, now()),
     });
     const { count, rows } = pageOf(answer?.payload, 'results');
-    return { rows: await Promise.all(rows.filter(isRecord).map(complete)), count };
+    // look-ups for each report: only for the page's own rows
+    return { rows: await Promise.all(rows.slice(0, pageSize).filter(isRecord).map(complete)), count };
   }
 
   const paged = createPagedList<ListedReport>({ pageSize: PAGE_SIZE, load: loadPage, name: 'inspection list' });

@@ -133,5 +133,21 @@ describe('useAllMeasures', () => {
       ['吸气温度', true, ''],
       ['排气温度', true, ''],
     ]);
+    expect(all.state.loaded).toBe(true);
+  });
+
+  it.each([
+    ['no hand-over', undefined],
+    ['a hand-over that is no record', 'x'],
+    ['a device without its ids', { device: null, contactDetailId: null }],
+  ])('has loaded nothing to show with %s, and asks nothing', async (_case, handed) => {
+    demo.mem.storage.remove(STORAGE_KEYS.reportDetailInstance);
+    if (handed !== undefined) demo.mem.storage.set(STORAGE_KEYS.reportDetailInstance, handed);
+    const page = createTestPage();
+    const all = page.setup(() => useAllMeasures());
+    page.load({});
+    await vi.waitFor(() => expect(all.state.loaded).toBe(true));
+    expect(all.state.points).toEqual([]);
+    expect(requestsTo(demo.mem.requests, 'GET', /^\/wo\/api\/auditing\//)).toEqual([]);
   });
 });

@@ -46,6 +46,15 @@ export function latestText(value: unknown): string {
   return n === undefined || n === 0 ? '' : n.toFixed(3);
 }
 
+/**
+ * The moment a latest-values row was measured, as the row's own text (its `_ts`), or "" when
+ * the row names none: compared with the previous row's to tell a new reading from the same one.
+ */
+export function latestRowTime(row: Record<string, unknown>): string {
+  const ts = row._ts;
+  return typeof ts === 'string' || (typeof ts === 'number' && Number.isFinite(ts)) ? String(ts) : '';
+}
+
 /** the value as a block shows it: "-" without a value, else the value, a blank and the unit */
 export function valueWithUnit(value: string, unit: string): string {
   if (value === '') return '-';

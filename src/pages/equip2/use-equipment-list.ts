@@ -52,7 +52,8 @@ export function useEquipmentList(deps: Partial<PageDeps<EquipmentApi>> = {}) {
   /** one page with every entry's detail record; a failed list or detail request fails the whole page */
   async function loadPage(page: number, pageSize: number): Promise<PageAnswer<ListEntry>> {
     const { count, rows } = await api.listInstances({ page, page_size: pageSize, keyword: state.keyword });
-    return { rows: await Promise.all(rows.map(toEntry)), count };
+    // one detail request per device: only for the page's own rows
+    return { rows: await Promise.all(rows.slice(0, pageSize).map(toEntry)), count };
   }
 
   // a failed page is asked for again (the same page) on the next reach-bottom or a tap on the

@@ -62,6 +62,28 @@ describe('useLifecycle', () => {
     expect(lifecycle.showLoadMore.value).toBe(false);
   });
 
+  it('leaves out entries with nothing to show, and shows "暂无数据" when no entry has anything', async () => {
+    const now = new Date(2025, 2, 10, 8, 0, 0).getTime();
+    const blank = { device_name: null, title: null, lc_time: null, icon: null };
+    const answers = [
+      [blank, { ...blank, title: '定期保养', lc_time: new Date(now + 3 * DAY).toISOString() }, blank],
+      [blank, blank],
+    ];
+    for (const [results, shown] of [[answers[0], ['定期保养']], [answers[1], []]] as const) {
+      page = createTestPage();
+      const lifecycle = page.setup(() => useLifecycle({
+        api: { getInstanceLife: async () => ({ payload: { count: results.length, results }, meta: {} }) } as never,
+        now: () => now,
+      }));
+      page.load({ id: '1' });
+      await expect.poll(() => lifecycle.list.status).toBe('nomore');
+      expect(lifecycle.steps.value.map((s) => s.title)).toEqual(shown);
+      expect(lifecycle.current.value).toBe(shown.length - 1);
+      expect(lifecycle.showEmpty.value).toBe(shown.length === 0);
+      page.unload();
+    }
+  });
+
   it('puts the current step on the last entry ahead: two ahead and three past give 1', async () => {
     const now = new Date(2025, 2, 10, 8, 0, 0).getTime();
     const insert = db().prepare('INSERT INTO lifecycle (device_id, lc_time, title, icon) VALUES (?, ?, ?, ?)');

@@ -53,12 +53,14 @@ export function useLifecycle(deps: Partial<PageDeps<LifecycleApi>> = {}) {
     },
   });
 
-  /** the time line's current step: -1 plus the number of loaded entries still ahead */
-  const current = computed(() => paged.state.list.filter((s) => !s.active).length - 1);
+  // an entry without a device, a title or a time would be a step with nothing beside its icon
+  const steps = computed(() => paged.state.list.filter((s) => s.device_name !== '' || s.title !== '' || s.description !== ''));
+  /** the time line's current step: -1 plus the number of shown entries still ahead */
+  const current = computed(() => steps.value.filter((s) => !s.active).length - 1);
   // a failed page shows the control too, so that a failed first page can be asked for again
   const showLoadMore = computed(() => paged.state.list.length >= LIFECYCLE_PAGE_SIZE || paged.state.status === 'error');
-  // an answer that counts entries but carries none has nothing to show either
-  const showEmpty = computed(() => paged.state.loaded && paged.state.list.length === 0 && paged.state.status === 'nomore');
+  // an answer that counts entries but carries none (or none with anything to show) has nothing to show either
+  const showEmpty = computed(() => paged.state.loaded && steps.value.length === 0 && paged.state.status === 'nomore');
 
   onLoad((query) => {
     state.deviceId = query.id ?? '';
@@ -66,5 +68,5 @@ export function useLifecycle(deps: Partial<PageDeps<LifecycleApi>> = {}) {
   });
   onReachBottom(() => paged.loadMore());
 
-  return { state, list: paged.state, current, showLoadMore, showEmpty, loadMore: paged.loadMore };
+  return { state, list: paged.state, steps, current, showLoadMore, showEmpty, loadMore: paged.loadMore };
 }

@@ -114,6 +114,40 @@ describe('useMeasure', () => {
     expect(speed()).toBe('2950.123');
   });
 
+  type Step = [atS: number, answer: 'fails' | 'empty' | Record<string, unknown>, stale: boolean];
+  it.each<[string, Step[]]>([
+    ['readings keep coming', [[0, { _ts: 'a', speed: 1 }, false], [9, { _ts: 'b', speed: 2 }, false], [18, { _ts: 'c', speed: 2 }, false], [27, { _ts: 'd', speed: 3 }, false]]],
+    ['the device sends nothing (the same reading again) until a new one comes', [[0, { _ts: 'a', speed: 1 }, false], [15, { _ts: 'a', speed: 1 }, false], [16, { _ts: 'a', speed: 1 }, true], [19, { _ts: 'b', speed: 1 }, false]]],
+    ['the asks fail, then one answers', [[0, { _ts: 'a', speed: 1 }, false], [12, 'fails', false], [16, 'fails', true], [19, 'empty', true], [22, { _ts: 'b', speed: 2 }, false]]],
+    ['rows without their time count as new readings', [[0, { speed: 1 }, false], [20, { speed: 1 }, false], [40, { speed: 1 }, false]]],
+    ['nothing shown yet', [[0, 'fails', false], [30, 'fails', false]]],
+    ['the reading is from yesterday', [[0, { _ts: '2026-12-23T06:13:32.000Z', speed: 1 }, true], [3, { _ts: '2026-12-24T11:59:58.000Z', speed: 2 }, false]]],
+    ['the phone\'s clock is a few minutes off', [[0, { _ts: '2026-12-24T12:04:00.000Z', speed: 1 }, false], [3, { _ts: '2026-12-24T12:04:03.000Z', speed: 1 }, false]]],
+  ])('marks the shown values stale when %s', async (_case, steps) => {
+    const base = Date.parse('2026-12-24T12:00:00.000Z');
+    let clock = base;
+    let next: Step[1] = 'empty';
+    const api: MeasureApi = {
+      windowQuery: () => new Promise(() => {}),
+      latestTelemetry: async () => {
+        if (next === 'fails') throw new Error('offline');
+        return { payload: next === 'empty' ? [] : [next], meta: {} } as never;
+      },
+    };
+    demo.mem.storage.set('equipDetail', await device(DEVICE));
+    page = createTestPage();
+    const measure = page.setup(() => useMeasure({ ...platformDeps(demo.mem), api, now: () => clock, timers: fakeTimers() }));
+    page.load({});
+    const seen = [];
+    for (const [atS, answer] of steps) {
+      clock = base + atS * 1000;
+      next = answer;
+      await measure.refreshLatest();
+      seen.push(measure.state.stale);
+    }
+    expect(seen).toEqual(steps.map(([, , stale]) => stale));
+  });
+
   it.each([
     ['no device', undefined],
     ['a device without points', { id: DEVICE, name: 'x', attributes: { measurements: null } }],

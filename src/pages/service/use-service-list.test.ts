@@ -59,6 +59,18 @@ describe('useServiceList', () => {
     expect(related.map((q) => q.service_request).sort()).toEqual(entries.map((e) => e.id).filter((id) => id !== failing).sort());
   });
 
+  it('looks up the related orders of the four requests of a page only, when the answer holds a thousand', async () => {
+    const getServiceRequests: ServiceListApi['getServiceRequests'] = async (query, options) => {
+      const answer = await endpoints.getServiceRequests(query, options);
+      const { results } = answer.payload as { results: Array<{ id: number }> };
+      return { ...answer, payload: { count: 1000, results: Array.from({ length: 1000 }, (_, i) => ({ ...results[i % results.length], id: 100000 + i })) } };
+    };
+    const { list } = open({}, { getServiceRequests });
+    await settled(list);
+    expect(list.services.list.map((e) => e.id)).toEqual([100000, 100001, 100002, 100003]);
+    expect(queries('/wo/api/order').filter((q) => q.page_size === 0).map((q) => q.service_request)).toEqual([100000, 100001, 100002, 100003]);
+  });
+
   it('shows the device\'s work orders when opened from a device, and keeps the device filter after a tab change', async () => {
     const sn = (db.prepare('SELECT device_root_sn AS sn FROM work_orders WHERE company_id = 1 GROUP BY device_root_sn ORDER BY COUNT(*) DESC').get() as { sn: string }).sn;
     const total = (db.prepare('SELECT COUNT(*) AS n FROM work_orders WHERE company_id = 1 AND device_root_sn = ?').get(sn) as { n: number }).n;

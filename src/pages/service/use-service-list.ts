@@ -68,7 +68,8 @@ export function useServiceList(deps: Partial<PageDeps<ServiceListApi>> = {}) {
     async load(page): Promise<PageAnswer<ServiceEntry>> {
       const answer = await api.getServiceRequests({ ...serviceQuery, page } as endpoints.ServiceRequestQuery);
       const { count, rows } = pageOf<unknown>(answer.payload, 'results');
-      const requests = rows.filter(isRecord) as ServiceRequest[];
+      // one look-up per request: only for the page's own rows
+      const requests = rows.slice(0, PAGE_SIZE).filter(isRecord) as ServiceRequest[];
       // the page is shown once every request's orders have come, or failed
       const related = await Promise.all(requests.map(relatedOrdersOf));
       return { count, rows: requests.map((r, i) => ({ ...r, relatedOrders: related[i] ?? [] })) };

@@ -1,4 +1,5 @@
 import type { Platform } from '../index';
+import { DISPENSABLE_KEYS } from '../../storage-keys';
 import { createWebStorage } from '../storage/web';
 import { createFetchHttp } from '../http/web';
 import { createWebSocketPort } from '../socket/web';
@@ -19,7 +20,7 @@ import { createWebWebView } from '../web-view/web';
 /** The browser's adapters of every port except navigation (the page runtime is added by the app). */
 export function createWebPlatform(): Omit<Platform, 'navigation'> {
   return {
-    storage: createWebStorage(),
+    storage: createWebStorage(localStorage, { dispensable: DISPENSABLE_KEYS }),
     http: createFetchHttp(),
     socket: createWebSocketPort(),
     feedback: createWebFeedback(),
