@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DeviceSimulator, parseDuration, scheduledRunAt } from '../../src/telemetry/simulator';
 import { windowQuery, windowRowsStream } from '../../src/telemetry/window';
 import { useServer } from '../helpers';
@@ -20,9 +20,15 @@ describe('window query', () => {
   });
 
   it('reads the columns from one comma-separated text the same way', async () => {
-    const a = (await window(2, 'start=6h&end=1h&interval=30m&metric=AVG&fill=NONE&column=current&column=motor_temp')).json().payload;
-    const b = (await window(2, 'start=6h&end=1h&interval=30m&metric=AVG&fill=NONE&column=current,motor_temp')).json().payload;
-    expect(b).toEqual(a);
+    // both queries at the same moment: a window that ends an hour ago moves with the clock between them
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      const a = (await window(2, 'start=6h&end=1h&interval=30m&metric=AVG&fill=NONE&column=current&column=motor_temp')).json().payload;
+      const b = (await window(2, 'start=6h&end=1h&interval=30m&metric=AVG&fill=NONE&column=current,motor_temp')).json().payload;
+      expect(b).toEqual(a);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('covers seven days at one minute for five points, sent as it is computed', async () => {
